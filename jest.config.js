@@ -1,0 +1,36 @@
+// Three projects: plain logic and operations run under Node (fast, real fetch),
+// screens run under the React Native preset, and the reference backend runs under Node.
+const esmPackages = ['jose', 'micro-rsa-dsa-dh', '@noble', 'micro-packed', 'zustand'];
+const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
+const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')}))`];
+
+const clientRooms = '{app,auth,profile,event,explore,messaging,ui,platform,test}';
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'logic',
+      testEnvironment: 'node',
+      testMatch: [`<rootDir>/${clientRooms}/**/*.test.ts`],
+      transform: babelTransform,
+      transformIgnorePatterns: nodeIgnore,
+    },
+    {
+      displayName: 'ui',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/test/jest/nativeEnvWithFetch.js',
+      testMatch: [`<rootDir>/${clientRooms}/**/*.test.tsx`],
+      setupFilesAfterEnv: ['<rootDir>/test/jest/restoreNodeFetch.js'],
+      transformIgnorePatterns: [
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|${esmPackages.join('|')}))`,
+      ],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: babelTransform,
+      transformIgnorePatterns: nodeIgnore,
+    },
+  ],
+};
