@@ -4,8 +4,14 @@ const prettier = require('eslint-config-prettier');
 
 // Phone services are reached only through the ports in platform/; App.tsx wires them.
 const nativeModulePatterns = [
-  { group: ['expo', 'expo-*', 'expo/*', '@expo/*'], message: 'Reach Expo through a port in platform/.' },
-  { group: ['@react-native-community/*'], message: 'Reach native modules through a port in platform/.' },
+  {
+    group: ['expo', 'expo-*', 'expo/*', '@expo/*'],
+    message: 'Reach Expo through a port in platform/.',
+  },
+  {
+    group: ['@react-native-community/*'],
+    message: 'Reach native modules through a port in platform/.',
+  },
 ];
 const nativeApiNames = ['Linking', 'AppState', 'Dimensions', 'NativeModules', 'PermissionsAndroid'];
 

@@ -12,12 +12,7 @@ export type JsonObject = { [key: string]: Json };
 export type SessionUser = JsonObject & { email: string };
 
 export type OnboardingStep =
-  | 'gender'
-  | 'birthday'
-  | 'goal'
-  | 'relationship'
-  | 'whoToSee'
-  | 'interests';
+  'gender' | 'birthday' | 'goal' | 'relationship' | 'whoToSee' | 'interests';
 
 export interface OnboardingAnswers {
   gender: string;

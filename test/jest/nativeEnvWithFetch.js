@@ -2,7 +2,16 @@
 // networking objects aside so screen tests can still talk to a loopback server.
 const ReactNativeEnv = require('@react-native/jest-preset/jest/react-native-env.js');
 
-const KEPT = ['fetch', 'Headers', 'Request', 'Response', 'FormData', 'AbortController', 'AbortSignal', 'Blob'];
+const KEPT = [
+  'fetch',
+  'Headers',
+  'Request',
+  'Response',
+  'FormData',
+  'AbortController',
+  'AbortSignal',
+  'Blob',
+];
 
 class NativeEnvWithFetch extends ReactNativeEnv {
   constructor(config, context) {

@@ -1,0 +1,114 @@
+import { fakeFiles, fakeServices, FAKE_DOCUMENT_DIRECTORY, type FakeFiles } from '../../test/fakes';
+import { createAppRuntime } from '../runtime';
+import {
+  clearPersistedSession,
+  getLegacySessionPath,
+  hydrateUserSession,
+  readPersistedSession,
+  writePersistedSession,
+} from '../sessionFile';
+
+const SESSION_PATH = `${FAKE_DOCUMENT_DIRECTORY}tarnwick_user_session.json`;
+
+async function restore(files: FakeFiles) {
+  const rt = createAppRuntime(fakeServices({ files }).services);
+  await hydrateUserSession(rt);
+  return rt.store.getState();
+}
+
+describe('getLegacySessionPath', () => {
+  it('joins the document directory and the file name', () => {
+    expect(getLegacySessionPath(fakeFiles('path').port)).toBe(SESSION_PATH);
+  });
+
+  it.each(['object', 'none'] as const)(
+    'gives none when the %s route reports no directory path',
+    (route) => {
+      expect(getLegacySessionPath(fakeFiles(route).port)).toBeNull();
+    },
+  );
+});
+
+describe.each(['path', 'object'] as const)('the session file by %s', (route) => {
+  const profile = {
+    email: 'ana@example.org',
+    name: 'Ana Lima',
+    picture: 'https://x/p.png',
+    locale: 'pt',
+  };
+
+  it('restores a saved profile whole', async () => {
+    const files = fakeFiles(route, JSON.stringify(profile));
+    expect(await restore(files)).toMatchObject({ user: profile, loadingSession: false });
+    expect(files.content).not.toBeNull();
+  });
+
+  it('starts signed out without a file, and deleting a missing file is no failure', async () => {
+    const files = fakeFiles(route, null);
+    expect(await restore(files)).toMatchObject({ user: null, loadingSession: false });
+    await expect(clearPersistedSession(files.port)).resolves.toBeUndefined();
+  });
+
+  it('deletes a file that is not JSON', async () => {
+    const files = fakeFiles(route, '{"email": "ana@exa');
+    expect(await restore(files)).toMatchObject({ user: null, loadingSession: false });
+    expect(files.content).toBeNull();
+  });
+
+  it.each(['{}', '42', 'null', '{"email": ""}', '{"email": 7}', '["ana@example.org"]', ''])(
+    'keeps %p in place and stays signed out',
+    async (text) => {
+      const files = fakeFiles(route, text);
+      expect(await restore(files)).toMatchObject({ user: null, loadingSession: false });
+      expect(files.content).toBe(text);
+    },
+  );
+
+  it('still finishes the restore when deleting an unreadable file fails', async () => {
+    const files = fakeFiles(route, 'garbage');
+    files.failNext.delete = new Error('read-only');
+    expect(await restore(files)).toMatchObject({ user: null, loadingSession: false });
+  });
+
+  it('writes the whole text, replacing what was there, and reads it back', async () => {
+    const files = fakeFiles(route, '{"email":"old@example.org"}');
+    await writePersistedSession(files.port, JSON.stringify(profile));
+    expect(await readPersistedSession(files.port)).toBe(JSON.stringify(profile));
+  });
+});
+
+describe('the two routes', () => {
+  it('reads by path without an existence test, so a missing file is a failure there', async () => {
+    const files = fakeFiles('path', null);
+    await expect(readPersistedSession(files.port)).rejects.toThrow();
+    expect(files.calls).toEqual([`read ${SESSION_PATH}`]);
+  });
+
+  it('deletes by path with the missing-file option', async () => {
+    const files = fakeFiles('path', '{}');
+    await clearPersistedSession(files.port);
+    expect(files.calls).toEqual([`delete ${SESSION_PATH} idempotent=true`]);
+  });
+
+  it('deletes a file object only when it exists', async () => {
+    const files = fakeFiles('object', null);
+    await clearPersistedSession(files.port);
+    expect(files.calls).toEqual([]);
+  });
+
+  it('reads nothing, writes nothing and deletes nothing when neither route is available', async () => {
+    const files = fakeFiles('none');
+    expect(await readPersistedSession(files.port)).toBeNull();
+    await writePersistedSession(files.port, '{"email":"a@b.c"}');
+    await clearPersistedSession(files.port);
+    expect(files.content).toBeNull();
+    expect(await restore(files)).toMatchObject({ user: null, loadingSession: false });
+  });
+
+  it('falls back to file objects when the path route lacks an operation', async () => {
+    const files = fakeFiles('object', null);
+    files.port.byPath = { documentDirectory: FAKE_DOCUMENT_DIRECTORY };
+    await writePersistedSession(files.port, '{"email":"a@b.c"}');
+    expect(files.calls).toEqual(['write tarnwick_user_session.json']);
+  });
+});

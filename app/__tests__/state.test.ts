@@ -1,0 +1,109 @@
+import { initialAppState } from '../state';
+
+describe('initialAppState', () => {
+  it('holds the 48 fields in their order', () => {
+    expect(Object.keys(initialAppState())).toEqual([
+      'user',
+      'loadingSession',
+      'checkingNotificationPermission',
+      'notificationsGranted',
+      'notificationCanAskAgain',
+      'requestingNotificationPermission',
+      'notificationError',
+      'activeTab',
+      'loadingProfile',
+      'authIntroStep',
+      'authWordIndex',
+      'error',
+      'syncStatus',
+      'onboardingStepIndex',
+      'onboardingAnswers',
+      'savingOnboarding',
+      'needsEventSetup',
+      'isEditingEvent',
+      'eventDraft',
+      'savingEvent',
+      'timePickerVisible',
+      'birthdayPickerDate',
+      'preferredBaseUrl',
+      'exploreItems',
+      'explorePage',
+      'exploreHasMore',
+      'loadingExplore',
+      'exploreError',
+      'selectedExploreUser',
+      'introModalVisible',
+      'introMessage',
+      'introTarget',
+      'selectedExploreSlotIndex',
+      'pendingIntros',
+      'loadingPending',
+      'pendingError',
+      'chatThreads',
+      'loadingThreads',
+      'threadsError',
+      'selectedChatThread',
+      'selectedMessageProfile',
+      'loadingMessageProfile',
+      'threadMessages',
+      'loadingThreadMessages',
+      'threadMessageDraft',
+      'threadMessageError',
+      'settingsModalVisible',
+      'isUpdateProfileFlow',
+    ]);
+  });
+
+  it('starts signed out, restoring, checking notifications, on Explore, with nothing chosen', () => {
+    const state = initialAppState();
+    expect(state).toMatchObject({
+      user: null,
+      loadingSession: true,
+      checkingNotificationPermission: true,
+      notificationsGranted: false,
+      notificationCanAskAgain: true,
+      activeTab: 'explore',
+      onboardingStepIndex: -1,
+      selectedExploreSlotIndex: -1,
+      explorePage: 1,
+      exploreHasMore: true,
+      onboardingAnswers: {
+        gender: '',
+        birthday: '',
+        goal: '',
+        relationship: '',
+        whoToSee: '',
+        interests: [],
+      },
+      eventDraft: {
+        title: '',
+        description: '',
+        location: '',
+        timeLimit: '',
+        imageUris: ['', '', ''],
+        availabilitySlots: [
+          { day: '', time: '' },
+          { day: '', time: '' },
+          { day: '', time: '' },
+        ],
+      },
+    });
+    const date = state.birthdayPickerDate;
+    expect([
+      date.getFullYear(),
+      date.getMonth(),
+      date.getDate(),
+      date.getHours(),
+      date.getMinutes(),
+    ]).toEqual([2000, 0, 1, 0, 0]);
+  });
+
+  it('gives every call its own lists and records', () => {
+    const first = initialAppState();
+    const second = initialAppState();
+    first.onboardingAnswers.interests.push('Food');
+    first.eventDraft.imageUris[0] = 'file:///photo.jpg';
+    expect(second.onboardingAnswers.interests).toEqual([]);
+    expect(second.eventDraft.imageUris[0]).toBe('');
+  });
+});

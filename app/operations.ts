@@ -1,0 +1,19 @@
+// Where the reaction table meets the feature rooms: each row's operation, by name.
+import { advanceAuthWord } from '../auth/welcomePager';
+import type { ReactionOperations } from './reactions';
+import { hydrateUserSession } from './sessionFile';
+
+const nothing = async () => undefined;
+
+export const reactionOperations: ReactionOperations = {
+  syncBirthdayPickerDate: () => undefined,
+  hydrateUserSession,
+  refreshNotificationPermission: nothing,
+  fetchProfile: nothing,
+  syncGatesForSignedInUser: nothing,
+  fetchExplorePage: nothing,
+  fetchPendingIntros: nothing,
+  fetchChatThreads: nothing,
+  fetchThreadMessages: nothing,
+  advanceAuthWord,
+};

@@ -1,0 +1,33 @@
+import { activeOnboardingStep } from './derived';
+import type { AppState } from './state';
+
+export type ScreenName =
+  | 'AuthOnboardingPage'
+  | 'UpdateProfilePage'
+  | 'OnboardingFlowPage'
+  | 'EventEditorPage'
+  | 'MainAppPage';
+
+/** The one screen shown; nothing but these fields decides it. */
+export function pickScreen(
+  state: Pick<
+    AppState,
+    'user' | 'isUpdateProfileFlow' | 'onboardingStepIndex' | 'needsEventSetup' | 'isEditingEvent'
+  >,
+): ScreenName {
+  if (state.user === null) return 'AuthOnboardingPage';
+  const step = activeOnboardingStep(state);
+  if (state.isUpdateProfileFlow && step === null) return 'UpdateProfilePage';
+  if (step !== null) return 'OnboardingFlowPage';
+  if (state.needsEventSetup || state.isEditingEvent) return 'EventEditorPage';
+  return 'MainAppPage';
+}
+
+/** The notification overlay covers the signed-in screens until the permission is known and given. */
+export function showsNotificationOverlay(
+  state: Pick<AppState, 'user' | 'checkingNotificationPermission' | 'notificationsGranted'>,
+): boolean {
+  return (
+    state.user !== null && (state.checkingNotificationPermission || !state.notificationsGranted)
+  );
+}

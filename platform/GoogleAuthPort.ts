@@ -1,0 +1,39 @@
+export interface GoogleClientIds {
+  expoClientId: string;
+  iosClientId: string;
+  androidClientId: string;
+  webClientId: string;
+}
+
+export interface GoogleAuthRequestOptions {
+  clientIds: GoogleClientIds;
+  redirectUri: string;
+  scopes: readonly string[];
+  authorizationEndpoint: string;
+  tokenEndpoint: string;
+}
+
+/** A prepared authorization-code request; opaque to the app apart from its PKCE verifier. */
+export interface PreparedGoogleAuthRequest {
+  codeVerifier?: string;
+  readonly handle: unknown;
+}
+
+export interface GoogleAuthResult {
+  /** 'success' is the only type acted on; others are 'cancel', 'dismiss', 'error', 'locked' */
+  type: string;
+  /** an access token the service obtained itself, if any */
+  accessToken?: string | null;
+  /** the redirect's parameters: code, state, access_token, id_token, ... */
+  params: Record<string, string>;
+}
+
+export interface GoogleAuthPort {
+  /** hands a browser sign-in that is waiting to be completed back to its opener */
+  completePendingSignIn(): void;
+  /** the native redirect URI the service uses for the given scheme-based URI */
+  nativeRedirectUri(native: string): string;
+  prepare(options: GoogleAuthRequestOptions): Promise<PreparedGoogleAuthRequest>;
+  /** opens the system browser; resolves with the attempt's result */
+  start(request: PreparedGoogleAuthRequest): Promise<GoogleAuthResult>;
+}

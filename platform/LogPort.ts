@@ -1,0 +1,3 @@
+export interface LogPort {
+  debug(message: string, ...values: unknown[]): void;
+}

@@ -1,0 +1,5 @@
+import type { LogPort } from './LogPort';
+
+export const log = {
+  debug: (message, ...values) => console.debug(message, ...values),
+} satisfies LogPort;

@@ -1,0 +1,8 @@
+// Loaded before the catalog, which reads these facts once when it is first loaded.
+import { provideCatalogFacts } from '../../app/hostFacts';
+
+provideCatalogFacts({
+  windowWidth: 412,
+  statusBarHeight: 24,
+  adminVerifiedEmails: [' Team@Tarnwick.App ', 'host@example.org'],
+});

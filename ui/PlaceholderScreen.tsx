@@ -1,0 +1,12 @@
+import { Text, View } from 'react-native';
+
+import type { Styles } from './styles';
+
+/** Stands in for a screen whose content is not built yet. */
+export function PlaceholderScreen({ name, styles }: { name: string; styles: Styles }) {
+  return (
+    <View style={styles.placeholderScreen}>
+      <Text style={styles.pageTitle}>{name}</Text>
+    </View>
+  );
+}

@@ -1,0 +1,82 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { AppLogo } from '../AppLogo';
+import { styles } from '../styles';
+import { VerifiedEventTitle } from '../VerifiedEventTitle';
+
+jest.mock('../../app/hostFacts', () => ({
+  catalogFacts: () => ({
+    windowWidth: 390,
+    statusBarHeight: 0,
+    adminVerifiedEmails: ['team@tarnwick.app'],
+  }),
+}));
+
+const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
+
+describe('VerifiedEventTitle', () => {
+  it.each([
+    [16, 10],
+    [17, 10],
+    [18, 11],
+    [20, 12],
+    [undefined, 11],
+  ])('a badge of %p points carries a check mark of size %p', (badgeSize, checkSize) => {
+    render(<VerifiedEventTitle title="Climbing" styles={styles} badgeSize={badgeSize} />);
+    const badge = flat(screen.getByTestId('verified-badge').props.style);
+    expect(badge.width).toBe(badgeSize ?? 18);
+    expect(badge.borderRadius).toBe((badgeSize ?? 18) / 2);
+    const check = flat(screen.getByText('✓').props.style);
+    expect([check.fontSize, check.lineHeight, check.fontWeight, check.color]).toEqual([
+      checkSize,
+      checkSize,
+      '800',
+      '#ffffff',
+    ]);
+  });
+
+  it.each([
+    ['team@tarnwick.app', '#fb8c00'],
+    ['  TEAM@Tarnwick.app ', '#fb8c00'],
+    ['someone@example.org', '#3b82f6'],
+    [undefined, '#3b82f6'],
+  ])('an owner %p gets the %p badge', (ownerEmail, colour) => {
+    render(<VerifiedEventTitle title="Hoops" styles={styles} ownerEmail={ownerEmail} />);
+    expect(flat(screen.getByTestId('verified-badge').props.style).backgroundColor).toBe(colour);
+  });
+
+  it('lets a long title wrap beside a badge that keeps its size, on one row', () => {
+    render(
+      <VerifiedEventTitle
+        title={'A very long title '.repeat(10)}
+        styles={styles}
+        titleStyle={{ fontSize: 18 }}
+        rowStyle={{ marginTop: 8 }}
+      />,
+    );
+    const title = screen.getByText(/A very long title/);
+    expect(flat(title.props.style)).toMatchObject({ flexShrink: 1, fontSize: 18 });
+    const row = flat(screen.getByTestId('verified-badge').parent?.parent?.props.style);
+    expect(row).toMatchObject({
+      flexDirection: 'row',
+      flexWrap: 'nowrap',
+      gap: 6,
+      marginTop: 8,
+      alignItems: 'center',
+    });
+  });
+});
+
+describe('AppLogo', () => {
+  it.each([
+    [undefined, 56, 57.6],
+    [28, 28, 28.8],
+    [42, 42, 43.2],
+  ])('at size %p is %p wide and %p high', (size, width, height) => {
+    render(<AppLogo size={size} />);
+    const svg = screen.getByLabelText('Tarnwick logo');
+    expect(svg.props.width ?? flat(svg.props.style).width).toBeCloseTo(width);
+    expect(svg.props.height ?? flat(svg.props.style).height).toBeCloseTo(height);
+  });
+});
