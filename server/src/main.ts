@@ -1,0 +1,41 @@
+import { buildServer } from './app';
+import { settingsFromEnv } from './config';
+
+async function main(): Promise<void> {
+  const settings = settingsFromEnv(process.env);
+  const app = await buildServer({
+    dataDir: settings.dataDir,
+    corsOrigins: settings.corsOrigins,
+    seed: settings.seed,
+    logger: { level: settings.logLevel },
+  });
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  console.log(`Backend listening on http://${shownHost}:${port} (data in ${settings.dataDir})`);
+  if (settings.corsOrigins.length > 0) {
+    console.log(`Browser calls allowed from: ${settings.corsOrigins.join(', ')}`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: closing the backend`);
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,181 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Context } from '../context';
+import { badRequest, notFound } from '../http/errors';
+import { emailSchema, LIMITS, longText, objectSchema, shortText } from '../http/schemas';
+import {
+  EVENT_TEXT_FIELDS,
+  toRecord,
+  type EventText,
+  type UserRow,
+  type UserStore,
+} from '../store/users';
+
+const PAGE_DEFAULT_LIMIT = 12;
+const PAGE_MAX_LIMIT = 50;
+
+function isRealDate(iso: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/u.exec(iso);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return (
+    date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day
+  );
+}
+
+function checkBirthday(iso: string): void {
+  if (!isRealDate(iso)) throw badRequest('birthday must be a real date in the form yyyy-mm-dd');
+  // A day of slack for people whose "today" is already tomorrow in UTC.
+  const latest = new Date(Date.now() + 24 * 60 * 60 * 1000).toISOString().slice(0, 10);
+  if (iso < '1900-01-01' || iso > latest) {
+    throw badRequest('birthday must lie between 1900-01-01 and today');
+  }
+}
+
+function updated(row: UserRow | undefined, email: string) {
+  if (!row) throw notFound(`No user with the e-mail ${email}.`);
+  return [toRecord(row, { includeBirthday: true })];
+}
+
+function registerAnswer<B extends { email: string }>(
+  app: FastifyInstance,
+  users: UserStore,
+  path: string,
+  properties: Record<string, unknown>,
+  toValues: (body: B) => Parameters<UserStore['updateFields']>[1],
+): void {
+  app.put<{ Body: B }>(
+    path,
+    { schema: { body: objectSchema({ email: emailSchema, ...properties }) } },
+    async (request) => {
+      const body = request.body as B;
+      const values = toValues(body);
+      return updated(users.updateFields(body.email, values), body.email);
+    },
+  );
+}
+
+export function userRoutes(app: FastifyInstance, ctx: Context): void {
+  const { users } = ctx;
+
+  app.post<{ Body: { name: string; email: string } }>(
+    '/users',
+    {
+      schema: {
+        body: objectSchema({
+          name: { type: 'string', maxLength: LIMITS.name },
+          email: emailSchema,
+        }),
+      },
+    },
+    async (request) => [toRecord(users.registerOrFind(request.body), { includeBirthday: true })],
+  );
+
+  // An unknown e-mail answers an empty list with 200: the client reads that as "no record yet".
+  app.get<{ Params: { email: string } }>(
+    '/users/:email',
+    { schema: { params: objectSchema({ email: emailSchema }) } },
+    async (request) => {
+      const row = users.findByEmail(request.params.email);
+      return row ? [toRecord(row, { includeBirthday: true })] : [];
+    },
+  );
+
+  registerAnswer<{ email: string; gender: string }>(
+    app,
+    users,
+    '/updateGender',
+    { gender: shortText },
+    (b) => ({ gender: b.gender.trim() }),
+  );
+  registerAnswer<{ email: string; birthday: string }>(
+    app,
+    users,
+    '/updateBirthday',
+    { birthday: { type: 'string', maxLength: 10 } },
+    (b) => {
+      checkBirthday(b.birthday);
+      return { birthday: b.birthday };
+    },
+  );
+  registerAnswer<{ email: string; friends: boolean; love: boolean; notsure: boolean }>(
+    app,
+    users,
+    '/updateGoals',
+    { friends: { type: 'boolean' }, love: { type: 'boolean' }, notsure: { type: 'boolean' } },
+    (b) => ({ friends: b.friends ? 1 : 0, love: b.love ? 1 : 0, notsure: b.notsure ? 1 : 0 }),
+  );
+  registerAnswer<{ email: string; relationshipstatus: string }>(
+    app,
+    users,
+    '/updateRelationshipStatus',
+    { relationshipstatus: shortText },
+    (b) => ({ relationshipstatus: b.relationshipstatus.trim() }),
+  );
+  registerAnswer<{ email: string; sexuality: string }>(
+    app,
+    users,
+    '/updateSexuality',
+    { sexuality: shortText },
+    (b) => ({ sexuality: b.sexuality.trim() }),
+  );
+  registerAnswer<{ email: string; interests: string[] }>(
+    app,
+    users,
+    '/updateInterests',
+    { interests: { type: 'array', maxItems: LIMITS.interests, items: shortText } },
+    (b) => {
+      const kept = b.interests.map((i) => i.trim()).filter((i) => i !== '');
+      const [interest1 = '', interest2 = '', interest3 = '', interest4 = '', interest5 = ''] = kept;
+      return { interest1, interest2, interest3, interest4, interest5 };
+    },
+  );
+
+  const eventProperties: Record<string, unknown> = {};
+  for (const field of EVENT_TEXT_FIELDS) {
+    eventProperties[field] = field === 'date_activity_description' ? longText : shortText;
+  }
+  registerAnswer<{ email: string } & EventText>(
+    app,
+    users,
+    '/updateDateOne',
+    eventProperties,
+    (b) => {
+      const values: Partial<EventText> = {};
+      for (const field of EVENT_TEXT_FIELDS) values[field] = b[field].trim();
+      return values;
+    },
+  );
+
+  app.get<{ Querystring: { page?: string; limit?: string; email?: string } }>(
+    '/usersPaginated',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'string', pattern: '^[0-9]{1,6}$' },
+            limit: { type: 'string', pattern: '^[0-9]{1,3}$' },
+            email: emailSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const page = request.query.page === undefined ? 1 : Number(request.query.page);
+      const limit =
+        request.query.limit === undefined ? PAGE_DEFAULT_LIMIT : Number(request.query.limit);
+      if (page < 1) throw badRequest('page counts from 1');
+      if (limit < 1 || limit > PAGE_MAX_LIMIT) {
+        throw badRequest(`limit must lie between 1 and ${PAGE_MAX_LIMIT}`);
+      }
+      // One row more than asked tells whether another page follows without a second count query.
+      const rows = users.pageOfEvents(request.query.email ?? '', limit + 1, (page - 1) * limit);
+      return {
+        users: rows.slice(0, limit).map((row) => toRecord(row, { includeBirthday: false })),
+        hasMore: rows.length > limit,
+      };
+    },
+  );
+}
