@@ -1,5 +1,6 @@
 // Where the reaction table meets the feature rooms: each row's operation, by name.
 import { advanceAuthWord } from '../auth/welcomePager';
+import { syncGatesForSignedInUser } from '../profile/dbUser';
 import type { ReactionOperations } from './reactions';
 import { hydrateUserSession } from './sessionFile';
 
@@ -10,7 +11,7 @@ export const reactionOperations: ReactionOperations = {
   hydrateUserSession,
   refreshNotificationPermission: nothing,
   fetchProfile: nothing,
-  syncGatesForSignedInUser: nothing,
+  syncGatesForSignedInUser,
   fetchExplorePage: nothing,
   fetchPendingIntros: nothing,
   fetchChatThreads: nothing,
