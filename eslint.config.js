@@ -22,6 +22,11 @@ module.exports = defineConfig([
     ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'coverage/*'],
   },
   {
+    // Node-side code reads its environment at run time; the bundler's inlining does not apply.
+    files: ['scripts/**', 'server/**', 'test/**', '*.config.js'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
     files: ['{app,auth,profile,event,explore,messaging,ui}/**/*.{ts,tsx}'],
     ignores: ['app/App.tsx'],
     rules: {

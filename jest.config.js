@@ -26,6 +26,16 @@ module.exports = {
       ],
     },
     {
+      // The web build in Chromium against the reference backend and the local sign-in.
+      displayName: 'browser',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/e2e/**/*.e2e.ts'],
+      transform: babelTransform,
+      transformIgnorePatterns: nodeIgnore,
+      globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
+      globalTeardown: '<rootDir>/test/e2e/globalTeardown.ts',
+    },
+    {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],

@@ -24,7 +24,10 @@ export interface StaticSite {
   close(): Promise<void>;
 }
 
-export async function serveStatic(root: string, options: { host?: string; port?: number } = {}): Promise<StaticSite> {
+export async function serveStatic(
+  root: string,
+  options: { host?: string; port?: number } = {},
+): Promise<StaticSite> {
   const base = normalize(root);
   const server = createServer(async (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
@@ -43,7 +46,9 @@ export async function serveStatic(root: string, options: { host?: string; port?:
     });
     createReadStream(file).pipe(response);
   });
-  await new Promise<void>((resolve) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve));
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', resolve),
+  );
   const { port } = server.address() as AddressInfo;
   const host = options.host ?? '127.0.0.1';
   return {

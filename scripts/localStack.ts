@@ -1,0 +1,121 @@
+// The whole service on one machine: the reference backend, the stand-in identity provider and
+// the web client built with settings that point at both, served on loopback.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { startLocalIdentityProvider, type LocalIdentityProvider } from '../server/idp';
+import { buildServer } from '../server/src/app';
+import { serveStatic, type StaticSite } from '../test/e2e/staticServer';
+
+export interface LocalStackOptions {
+  /** where the backend keeps its database and photos */
+  dataDir: string;
+  /** seed sample people into an empty database */
+  seed: boolean;
+  /** where the web build is written */
+  webDir: string;
+  /** fixed ports; 0 (the default) picks free ones */
+  ports?: { web?: number; backend?: number; identity?: number };
+  /** prints the build's progress */
+  verbose?: boolean;
+}
+
+export interface LocalStack {
+  appUrl: string;
+  backendUrl: string;
+  identity: LocalIdentityProvider;
+  close(): Promise<void>;
+}
+
+const ROOT = path.resolve(__dirname, '..');
+
+/** The settings the web build is made with, as environment overrides of the Expo config. */
+export function localBuildEnvironment(
+  backendUrl: string,
+  identity: LocalIdentityProvider,
+): Record<string, string> {
+  const photo = (name: string) => `${backendUrl}/static/${name}`;
+  return {
+    TARNWICK_BACKEND_BASE_URLS: backendUrl,
+    TARNWICK_GOOGLE_AUTHORIZATION_ENDPOINT: identity.authorizationEndpoint,
+    TARNWICK_GOOGLE_TOKEN_ENDPOINT: identity.tokenEndpoint,
+    TARNWICK_GOOGLE_USERINFO_ENDPOINT: identity.userinfoEndpoint,
+    TARNWICK_GOOGLE_JWKS_URI: identity.jwksUri,
+    TARNWICK_GOOGLE_ISSUERS: identity.issuer,
+    TARNWICK_PLACEHOLDER_PHOTO_URL: photo('placeholder-event.png'),
+    TARNWICK_PROFILE_PLACEHOLDER_PHOTO_URL: photo('placeholder-profile.png'),
+    TARNWICK_WELCOME_PHOTO_URLS: [1, 2, 3, 4].map((n) => photo(`welcome-${n}.png`)).join(','),
+  };
+}
+
+/** Builds the web client into `outputDir` with the given settings. */
+export function buildWebClient(
+  outputDir: string,
+  env: Record<string, string>,
+  verbose = false,
+): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
+      {
+        cwd: ROOT,
+        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
+        stdio: verbose ? 'inherit' : ['ignore', 'ignore', 'pipe'],
+      },
+    );
+    let errors = '';
+    child.stderr?.on('data', (chunk: Buffer) => {
+      errors += chunk.toString();
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`web build failed (exit ${code})\n${errors.slice(-4000)}`)),
+    );
+  });
+}
+
+export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
+  const opened: { close(): Promise<void> }[] = [];
+  const closeAll = async () => {
+    for (const resource of opened.reverse()) await resource.close().catch(() => undefined);
+  };
+  try {
+    mkdirSync(options.webDir, { recursive: true });
+    // The page's origin must be known before the backend and the provider start, since both
+    // answer browser calls from that origin only.
+    const site: StaticSite = await serveStatic(options.webDir, { port: options.ports?.web ?? 0 });
+    opened.push(site);
+
+    const identity = await startLocalIdentityProvider({
+      host: '127.0.0.1',
+      port: options.ports?.identity ?? 0,
+      appOrigins: [site.url],
+    });
+    opened.push(identity);
+
+    const backend = await buildServer({
+      dataDir: options.dataDir,
+      seed: options.seed,
+      corsOrigins: [site.url],
+    });
+    opened.push({ close: () => backend.close() });
+    await backend.listen({ port: options.ports?.backend ?? 0, host: '127.0.0.1' });
+    const address = backend.server.address();
+    if (typeof address !== 'object' || address === null) throw new Error('backend has no address');
+    const backendUrl = `http://127.0.0.1:${address.port}`;
+
+    await buildWebClient(
+      options.webDir,
+      localBuildEnvironment(backendUrl, identity),
+      options.verbose,
+    );
+    return { appUrl: site.url, backendUrl, identity, close: closeAll };
+  } catch (error) {
+    await closeAll();
+    throw error;
+  }
+}

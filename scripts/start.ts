@@ -1,0 +1,57 @@
+// `npm start`: the whole service on this machine, data kept in ./.data across restarts.
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+
+import { startLocalStack } from './localStack';
+
+const ROOT = path.resolve(__dirname, '..');
+
+function port(name: string, fallback: number): number {
+  const text = process.env[name];
+  const value = text ? Number(text) : fallback;
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new Error(`${name}: "${text}" is not a port`);
+  return value;
+}
+
+function openInBrowser(url: string): void {
+  if (process.env.CI || process.env.NO_BROWSER) return;
+  const command =
+    process.platform === 'darwin' ? 'open' : process.platform === 'win32' ? 'start' : 'xdg-open';
+  const child = spawn(command, [url], { stdio: 'ignore', detached: true });
+  child.on('error', () => undefined);
+  child.unref();
+}
+
+async function main(): Promise<void> {
+  console.log(
+    'Starting the backend and the local sign-in, then building the web app (about a minute)...',
+  );
+  const stack = await startLocalStack({
+    dataDir: path.resolve(ROOT, process.env.DATA_DIR ?? '.data'),
+    seed: process.env.SEED !== 'off',
+    webDir: path.join(ROOT, 'dist', 'local-web'),
+    ports: {
+      web: port('WEB_PORT', 8081),
+      backend: port('BACKEND_PORT', 8080),
+      identity: port('IDENTITY_PORT', 8090),
+    },
+    verbose: Boolean(process.env.VERBOSE),
+  });
+  console.log(`\nBackend:          ${stack.backendUrl}`);
+  console.log(`Sign-in (local):  ${stack.identity.issuer}`);
+  console.log(`\nOpen the app:  ${stack.appUrl}\n`);
+  console.log('Sign in as any test person you name. Press Ctrl+C to stop.');
+  openInBrowser(stack.appUrl);
+
+  const stop = () => {
+    stack.close().finally(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,47 @@
+// Browser helpers shared by the journeys: a fresh context that may show notifications, and a
+// sign-in through the local identity provider's page.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium } from './browser';
+import { stackInfo } from './stackInfo';
+
+export interface BrowserSession {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  close(): Promise<void>;
+}
+
+export async function openApp(options: { notifications?: boolean } = {}): Promise<BrowserSession> {
+  const { appUrl } = stackInfo();
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  if (options.notifications ?? true)
+    await context.grantPermissions(['notifications'], { origin: appUrl });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(appUrl);
+  return { browser, context, page, errors, close: () => browser.close() };
+}
+
+/** Pages the welcome pager to its end and signs in as the named test person. */
+export async function signInThroughProvider(
+  page: Page,
+  person: { email: string; name: string },
+): Promise<void> {
+  await page.getByText('Tarnwick', { exact: true }).click();
+  const pager = page.getByTestId('auth-pager');
+  // A mouse user pages sideways with the wheel, as a trackpad swipe does.
+  await pager.hover();
+  await page.mouse.wheel(1000, 0);
+  await page.getByRole('button', { name: 'Next' }).click();
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.getByRole('button', { name: 'Make an event' }).click(),
+  ]);
+  await popup.getByLabel('Email').fill(person.email);
+  await popup.getByLabel('Name').fill(person.name);
+  await popup.getByRole('button', { name: 'Sign in' }).click();
+}
