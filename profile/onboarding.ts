@@ -1,0 +1,184 @@
+// The six questions, one screen at a time: which answers may be saved, the save of each answer
+// with its own request, Next and Back, the interest picks and the birthday dialog.
+import { activeOnboardingStep } from '../app/derived';
+import { DEFAULT_TIMEOUT_MS, type BackendRequest } from '../app/requestPolicy';
+import { beginOperation, type AppRuntime } from '../app/runtime';
+import { defaultBirthdayPickerDate, type AppState } from '../app/state';
+import { setFields, updateField } from '../app/store';
+import type { OnboardingAnswers, OnboardingStep } from '../app/types';
+import { normalizeInterestLabel, normalizeInterestList, ONBOARDING_STEPS } from './catalog';
+import { birthdayStringToDate, birthdayToIso, toDdMmYyyy } from './dbUser';
+
+export const MAX_INTERESTS = 5;
+export const INTEREST_LIMIT_ERROR = 'Pick up to 5 interests.';
+const LAST_STEP_INDEX = ONBOARDING_STEPS.length - 1;
+
+export function saveErrorText(step: OnboardingStep): string {
+  return `Could not save ${step}. Please try again.`;
+}
+
+/** Whether the held answer of the open question may be saved. */
+export function canGoNextOnboarding(
+  state: Pick<AppState, 'onboardingStepIndex' | 'onboardingAnswers'>,
+): boolean {
+  const step = activeOnboardingStep(state);
+  if (step === null) return false;
+  const answers = state.onboardingAnswers;
+  if (step === 'birthday') return birthdayToIso(answers.birthday) !== null;
+  if (step === 'interests')
+    return answers.interests.length >= 1 && answers.interests.length <= MAX_INTERESTS;
+  return answers[step] !== '';
+}
+
+/** The request that saves one answer; body fields stand in the order the backend documents. */
+export function saveRequestFor(
+  step: OnboardingStep,
+  email: string,
+  answers: OnboardingAnswers,
+): BackendRequest {
+  const put = (path: string, json: Record<string, unknown>): BackendRequest => ({
+    method: 'PUT',
+    path,
+    json,
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  });
+  switch (step) {
+    case 'gender':
+      return put('/updateGender', { email, gender: answers.gender });
+    case 'birthday':
+      return put('/updateBirthday', { email, birthday: birthdayToIso(answers.birthday) });
+    case 'goal':
+      return put('/updateGoals', {
+        email,
+        friends: answers.goal === 'Meet new friends',
+        love: answers.goal === 'Find love',
+        notsure: answers.goal === 'Not sure yet',
+      });
+    case 'relationship':
+      return put('/updateRelationshipStatus', {
+        email,
+        relationshipstatus: answers.relationship,
+      });
+    case 'whoToSee':
+      return put('/updateSexuality', { email, sexuality: answers.whoToSee });
+    case 'interests':
+      return put('/updateInterests', {
+        email,
+        interests: normalizeInterestList(answers.interests),
+      });
+  }
+}
+
+/**
+ * Saves the open question's answer as it stands now. Gives whether a backend accepted it; an
+ * answer accepted after a sign-in or sign-out belongs to the earlier session and counts as not.
+ */
+export async function saveCurrentOnboardingStep(rt: AppRuntime): Promise<boolean> {
+  const op = beginOperation(rt);
+  const state = op.state();
+  const step = activeOnboardingStep(state);
+  if (op.email === '' || step === null) return false;
+  op.set({ savingOnboarding: true, error: '' });
+  try {
+    const result = await op.write(saveRequestFor(step, op.email, state.onboardingAnswers));
+    if (result.ok) {
+      op.set({ syncStatus: `${step} saved via ${result.baseUrl}`, savingOnboarding: false });
+      return op.isCurrent();
+    }
+  } catch {
+    // The walk reports failures as a result; anything thrown is a failure all the same.
+  }
+  op.set({ savingOnboarding: false, error: saveErrorText(step) });
+  return false;
+}
+
+/** Next: save, then move on to the next question, the event editor or the main screen. */
+export async function onPressOnboardingNext(rt: AppRuntime): Promise<void> {
+  const before = rt.store.getState();
+  // The button is disabled while a save is in flight; a second press that slips through waits.
+  if (!canGoNextOnboarding(before) || before.savingOnboarding) return;
+  if (!(await saveCurrentOnboardingStep(rt))) return;
+  const state = rt.store.getState();
+  if (state.isUpdateProfileFlow) {
+    setFields(rt.store, { onboardingStepIndex: -1 });
+  } else if (state.onboardingStepIndex >= LAST_STEP_INDEX) {
+    setFields(
+      rt.store,
+      state.needsEventSetup
+        ? { onboardingStepIndex: -1 }
+        : { onboardingStepIndex: -1, activeTab: 'explore' },
+    );
+  } else if (state.onboardingStepIndex >= 0) {
+    // The question after the one open now: a refresh may have moved the flow meanwhile, and a
+    // flow it closed stays closed.
+    setFields(rt.store, { onboardingStepIndex: state.onboardingStepIndex + 1 });
+  }
+}
+
+/** Back: to the overview in the update-profile flow, else one question back. The error stays. */
+export function onPressOnboardingBack(rt: AppRuntime): void {
+  const state = rt.store.getState();
+  if (state.isUpdateProfileFlow) setFields(rt.store, { onboardingStepIndex: -1 });
+  else if (state.onboardingStepIndex > 0)
+    setFields(rt.store, { onboardingStepIndex: state.onboardingStepIndex - 1 });
+}
+
+/** Adds or removes one interest; a sixth is refused with its error line. */
+export function toggleInterest(rt: AppRuntime, interest: unknown): void {
+  const label = normalizeInterestLabel(interest);
+  if (label === '') return;
+  const current = normalizeInterestList(rt.store.getState().onboardingAnswers.interests);
+  if (!current.includes(label) && current.length >= MAX_INTERESTS) {
+    setFields(rt.store, { error: INTEREST_LIMIT_ERROR });
+    return;
+  }
+  updateField(rt.store, 'onboardingAnswers', (answers) => {
+    const list = normalizeInterestList(answers.interests);
+    return {
+      ...answers,
+      interests: list.includes(label)
+        ? list.filter((entry) => entry !== label)
+        : [...list, label].slice(0, MAX_INTERESTS),
+    };
+  });
+  setFields(rt.store, { error: '' });
+}
+
+/** The date the birthday dialog opens at: the held birthday, or 1 January 2000. */
+export function syncBirthdayPickerDate(rt: AppRuntime): void {
+  const state = rt.store.getState();
+  if (activeOnboardingStep(state) !== 'birthday') return;
+  setFields(rt.store, {
+    birthdayPickerDate:
+      birthdayStringToDate(state.onboardingAnswers.birthday) ?? defaultBirthdayPickerDate(),
+  });
+}
+
+/** A confirmed date becomes the held birthday; nothing is saved until Next. */
+export function commitBirthday(rt: AppRuntime, date: Date): void {
+  setFields(rt.store, { birthdayPickerDate: date });
+  const birthday = toDdMmYyyy(date);
+  updateField(rt.store, 'onboardingAnswers', (answers) => ({ ...answers, birthday }));
+}
+
+export function earliestBirthday(): Date {
+  return new Date(1900, 0, 1, 0, 0, 0, 0);
+}
+
+/** "Choose birthday": the date dialog, from 1 January 1900 up to today. */
+export async function openAndroidBirthdayPicker(rt: AppRuntime): Promise<void> {
+  const op = beginOperation(rt);
+  let date: Date | null;
+  try {
+    date = await rt.services.dates.pickDate({
+      value: op.state().birthdayPickerDate,
+      minimumDate: earliestBirthday(),
+      maximumDate: new Date(),
+    });
+  } catch {
+    // A dialog that could not open leaves the birthday as it was, like a dismissal.
+    return;
+  }
+  // A date picked for a user who has signed out since is no answer of the current user.
+  if (date && !Number.isNaN(date.getTime()) && op.isCurrent()) commitBirthday(rt, date);
+}
