@@ -1,9 +1,12 @@
 import { Text, View } from 'react-native';
 
+import { startUpdateProfileFlow } from '../profile/updateProfile';
 import { DialogModal } from '../ui/DialogModal';
+import { SettingsMenu } from '../ui/SettingsMenu';
 import { styles } from '../ui/styles';
 import type { AppRuntime } from './runtime';
 import { showsNotificationOverlay } from './screen';
+import { signOut } from './signOut';
 import type { AppState } from './state';
 import { setFields } from './store';
 
@@ -21,14 +24,16 @@ export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
       >
         <Text style={styles.pageTitle}>Introduce Yourself</Text>
       </DialogModal>
-      <DialogModal
+      <SettingsMenu
         visible={state.settingsModalVisible}
         onClose={() => setFields(rt.store, { settingsModalVisible: false })}
+        onUpdateProfile={() => startUpdateProfileFlow(rt)}
+        onSignOut={() => {
+          setFields(rt.store, { settingsModalVisible: false });
+          void signOut(rt);
+        }}
         styles={styles}
-        label="Settings"
-      >
-        <Text style={styles.pageTitle}>Settings</Text>
-      </DialogModal>
+      />
       {showsNotificationOverlay(state) ? (
         <View
           testID="notification-overlay"

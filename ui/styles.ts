@@ -154,10 +154,11 @@ export const styles = StyleSheet.create({
   profileHeader: {
     alignItems: 'center',
     justifyContent: 'center',
-    paddingBottom: 12,
+    paddingBottom: 8,
     paddingHorizontal: 100,
   },
-  profileHeaderTitle: { fontSize: 18, fontWeight: '700', color: colors.ink },
+  // As tall as the buttons beside it, so they sit inside the header, level with the title.
+  profileHeaderTitle: { fontSize: 18, lineHeight: 40, fontWeight: '700', color: colors.ink },
   profileHeaderButtons: { position: 'absolute', right: 12, flexDirection: 'row', gap: 6 },
   profileHeaderButton: {
     width: 40,

@@ -33,7 +33,7 @@ function splitList(text: string | undefined): string[] {
   return parts.map((part) => part.trim()).filter((part) => part !== '');
 }
 
-export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
+export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
   const portText = env.PORT?.trim() || '8080';
   const port = Number(portText);
   if (!/^[0-9]{1,5}$/u.test(portText) || port > 65535) {

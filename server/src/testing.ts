@@ -56,6 +56,12 @@ export async function startTestBackend(
   return {
     baseUrl: `http://127.0.0.1:${address.port}`,
     dataDir,
-    close: () => (closing ??= app.close()),
+    // A test that leaves an answer unread would otherwise hold its connection, and close, open.
+    close: () =>
+      (closing ??= (async () => {
+        const closed = app.close();
+        app.server.closeAllConnections();
+        await closed;
+      })()),
   };
 }

@@ -24,6 +24,10 @@ export interface Scene {
   person?: { color: Rgb };
 }
 
+// Local names for the Math functions the pixel loops call: a global lookup per pixel is slow in
+// sandboxed runtimes such as the test runner's, a module constant is not.
+const { sqrt, exp, sin, floor, ceil, round, min, max, PI } = Math;
+
 const clamp01 = (v: number) => (v < 0 ? 0 : v > 1 ? 1 : v);
 
 function mulberry32(seed: number): () => number {
@@ -56,13 +60,15 @@ class Canvas {
   }
 
   disc(cx: number, cy: number, r: number, color: Rgb, alpha = 1): void {
-    const x0 = Math.floor(cx - r - 1);
-    const x1 = Math.ceil(cx + r + 1);
-    const y0 = Math.floor(cy - r - 1);
-    const y1 = Math.ceil(cy + r + 1);
+    const x0 = floor(cx - r - 1);
+    const x1 = ceil(cx + r + 1);
+    const y0 = floor(cy - r - 1);
+    const y1 = ceil(cy + r + 1);
     for (let y = y0; y <= y1; y++) {
       for (let x = x0; x <= x1; x++) {
-        const d = Math.hypot(x + 0.5 - cx, y + 0.5 - cy);
+        const dx = x + 0.5 - cx;
+        const dy = y + 0.5 - cy;
+        const d = sqrt(dx * dx + dy * dy);
         this.blend(x, y, color, clamp01(r - d + 0.5) * alpha);
       }
     }
@@ -71,13 +77,14 @@ class Canvas {
   toPng(): Buffer {
     const bytes = new Uint8Array(this.width * this.height * 3);
     for (let i = 0; i < bytes.length; i++)
-      bytes[i] = Math.round(Math.min(255, Math.max(0, this.data[i])));
+      bytes[i] = round(min(255, max(0, this.data[i])));
     return encodePng(this.width, this.height, bytes);
   }
 }
 
 function paintSky(canvas: Canvas, scene: Scene): void {
   const { width, height, skyTop, skyBottom, sun } = scene;
+  const { data } = canvas;
   const sunX = sun ? sun.x * width : 0;
   const sunY = sun ? sun.y * height : 0;
   const sunR = sun ? sun.radius * width : 1;
@@ -89,13 +96,16 @@ function paintSky(canvas: Canvas, scene: Scene): void {
     const b = skyTop[2] + (skyBottom[2] - skyTop[2]) * t;
     for (let x = 0; x < width; x++) {
       const i = (y * width + x) * 3;
-      canvas.data[i] = r;
-      canvas.data[i + 1] = g;
-      canvas.data[i + 2] = b;
+      let a = 0;
       if (sun) {
-        const d = Math.hypot(x - sunX, y - sunY) / sunR;
-        if (d > 1) canvas.blend(x, y, sun.color, sun.glow * Math.exp(-(d - 1) * 1.6));
+        const dx = x - sunX;
+        const dy = y - sunY;
+        const d = sqrt(dx * dx + dy * dy) / sunR;
+        if (d > 1) a = sun.glow * exp(-(d - 1) * 1.6);
       }
+      data[i] = sun ? r + (sun.color[0] - r) * a : r;
+      data[i + 1] = sun ? g + (sun.color[1] - g) * a : g;
+      data[i + 2] = sun ? b + (sun.color[2] - b) * a : b;
     }
   }
   if (sun) canvas.disc(sunX, sunY, sunR, sun.color);
@@ -111,24 +121,23 @@ function paintStars(canvas: Canvas, stars: NonNullable<Scene['stars']>): void {
 }
 
 function paintHills(canvas: Canvas, hills: Hill[]): void {
-  const { width, height } = canvas;
+  const { width, height, data } = canvas;
   for (const hill of hills) {
-    const shadow: Rgb = [hill.color[0] * 0.8, hill.color[1] * 0.8, hill.color[2] * 0.8];
+    const [r, g, b] = hill.color;
     for (let x = 0; x < width; x++) {
       const u = x / width;
       const wave =
-        Math.sin(u * Math.PI * 2 * hill.waves + hill.phase) * 0.7 +
-        Math.sin(u * Math.PI * 2 * hill.waves * 2.3 + hill.phase * 1.7) * 0.3;
+        sin(u * PI * 2 * hill.waves + hill.phase) * 0.7 +
+        sin(u * PI * 2 * hill.waves * 2.3 + hill.phase * 1.7) * 0.3;
       const top = (hill.baseline - hill.amplitude * wave) * height;
-      for (let y = Math.max(0, Math.floor(top)); y < height; y++) {
+      for (let y = max(0, floor(top)); y < height; y++) {
         const coverage = clamp01(y + 0.5 - top);
-        const depth = clamp01((y - top) / (height * 0.5));
-        const color: Rgb = [
-          hill.color[0] + (shadow[0] - hill.color[0]) * depth,
-          hill.color[1] + (shadow[1] - hill.color[1]) * depth,
-          hill.color[2] + (shadow[2] - hill.color[2]) * depth,
-        ];
-        canvas.blend(x, y, color, coverage);
+        // Deeper into the hill the colour darkens by up to a fifth, which reads as shade.
+        const shade = 1 - 0.2 * clamp01((y - top) / (height * 0.5));
+        const i = (y * width + x) * 3;
+        data[i] += (r * shade - data[i]) * coverage;
+        data[i + 1] += (g * shade - data[i + 1]) * coverage;
+        data[i + 2] += (b * shade - data[i + 2]) * coverage;
       }
     }
   }
@@ -142,10 +151,12 @@ function paintPerson(canvas: Canvas, color: Rgb): void {
   const rx = width * 0.36;
   const ry = height * 0.25;
   const cy = height * 0.92;
-  for (let y = Math.floor(cy - ry - 1); y < height; y++) {
-    for (let x = Math.floor(cx - rx - 1); x <= Math.ceil(cx + rx + 1); x++) {
-      const d = Math.hypot((x + 0.5 - cx) / rx, (y + 0.5 - cy) / ry);
-      canvas.blend(x, y, color, clamp01((1 - d) * Math.min(rx, ry) + 0.5));
+  for (let y = floor(cy - ry - 1); y < height; y++) {
+    for (let x = floor(cx - rx - 1); x <= ceil(cx + rx + 1); x++) {
+      const dx = (x + 0.5 - cx) / rx;
+      const dy = (y + 0.5 - cy) / ry;
+      const d = sqrt(dx * dx + dy * dy);
+      canvas.blend(x, y, color, clamp01((1 - d) * min(rx, ry) + 0.5));
     }
   }
 }
@@ -280,7 +291,7 @@ export function landscape(
       baseline: 0.6 + layer * 0.11,
       amplitude: 0.05 + random() * 0.04,
       waves: 0.8 + random() * 1.2 + layer * 0.3,
-      phase: random() * Math.PI * 2,
+      phase: random() * PI * 2,
       color,
     })),
   };

@@ -1,0 +1,156 @@
+import { existsSync, readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { buildServer } from '../src/app';
+import { SAMPLE_PEOPLE } from '../src/seed';
+import { startTestBackend } from '../src/testing';
+import { api, enc, openThread, tinyPng, uploadForm } from './support';
+
+describe('persistence', () => {
+  test('everything written is still there after the server restarts on the same folder', async () => {
+    const first = await startTestBackend();
+    const before = api(first.baseUrl);
+    const threadId = await openThread(before, 'keeper@example.org', 'visitor@example.org');
+    await before.put('/updateBirthday', { email: 'keeper@example.org', birthday: '1988-04-01' });
+    const photo = await fetch(`${first.baseUrl}/uploadImageOne`, {
+      method: 'POST',
+      body: uploadForm({ email: 'keeper@example.org', photo: tinyPng() }),
+    }).then((r) => r.json());
+    await before.post(`/chatThreads/${threadId}/messages`, {
+      senderEmail: 'visitor@example.org',
+      messageText: 'Still there?',
+    });
+    await before.post('/eventInterests', {
+      fromEmail: 'keeper@example.org',
+      toEmail: 'visitor@example.org',
+      message: 'Pending across restarts',
+      eventTitle: 'Walk',
+      requestedDay: 'Friday',
+      requestedTime: 'noon',
+    });
+    const read = async (client: ReturnType<typeof api>) => ({
+      keeper: (await client.get(`/users/${enc('keeper@example.org')}`)).body,
+      threads: (await client.get(`/chatThreads/${enc('visitor@example.org')}`)).body,
+      messages: (
+        await client.get(`/chatThreads/${threadId}/messages?email=${enc('keeper@example.org')}`)
+      ).body,
+      received: (await client.get(`/eventInterests/received/${enc('visitor@example.org')}`)).body,
+    });
+    const written = await read(before);
+    await first.close();
+
+    const second = await startTestBackend({ dataDir: first.dataDir });
+    try {
+      const after = api(second.baseUrl);
+      expect(await read(after)).toEqual(written);
+      expect(written.keeper[0]).toMatchObject({ birthday: '1988-04-01', image1: photo.imagePath });
+      expect(written.messages).toHaveLength(1);
+      expect(written.received).toHaveLength(1);
+      const served = await fetch(`${second.baseUrl}${photo.imagePath}`);
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(tinyPng());
+    } finally {
+      await second.close();
+    }
+
+    const db = new Database(path.join(first.dataDir, 'backend.sqlite'), { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
+      expect(versions).toEqual([{ version: 1 }, { version: 2 }, { version: 3 }]);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('a database from a newer build is refused rather than opened', async () => {
+    const backend = await startTestBackend();
+    await backend.close();
+    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
+    db.prepare("INSERT INTO schema_migrations VALUES (99, 'from the future', '2030-01-01')").run();
+    db.close();
+    await expect(buildServer({ dataDir: backend.dataDir })).rejects.toThrow(/schema versions/);
+  });
+});
+
+describe('sample people', () => {
+  test('a first start seeds complete people with photos; later starts keep what changed', async () => {
+    const first = await startTestBackend({ seed: true });
+    const client = api(first.baseUrl);
+    const feed = (
+      await client.get(`/usersPaginated?page=1&limit=50&email=${enc('me@example.org')}`)
+    ).body;
+    expect(feed.users).toHaveLength(SAMPLE_PEOPLE.length);
+    for (const user of feed.users) {
+      for (const field of [
+        'gender',
+        'relationshipstatus',
+        'sexuality',
+        'interest1',
+        'date_activity_title',
+        'date_activity_description',
+        'date_activity_location',
+        'date_activity_time_limit',
+        'date_option1_day',
+        'date_option1_time',
+        'date_option2_day',
+        'date_option2_time',
+        'date_option3_day',
+        'date_option3_time',
+        'image1',
+        'image2',
+        'image3',
+      ]) {
+        expect(user[field]).not.toBe('');
+      }
+      expect([user.love, user.friends, user.notsure].filter(Boolean)).toHaveLength(1);
+      expect(user.date_activity_time_limit).toMatch(/\d/);
+      const image = await fetch(`${first.baseUrl}${user.image1}`);
+      expect(image.headers.get('content-type')).toBe('image/png');
+    }
+    const [maya] = SAMPLE_PEOPLE;
+    expect((await client.get(`/users/${enc(maya.email)}`)).body[0].birthday).toBe(maya.birthday);
+    await client.put('/updateGender', { email: maya.email, gender: 'Other' });
+    await first.close();
+
+    const second = await startTestBackend({ seed: true, dataDir: first.dataDir });
+    try {
+      const again = api(second.baseUrl);
+      const list = (await again.get(`/usersPaginated?page=1&limit=50`)).body.users;
+      expect(list).toHaveLength(SAMPLE_PEOPLE.length);
+      expect((await again.get(`/users/${enc(maya.email)}`)).body[0].gender).toBe('Other');
+      expect(readdirSync(path.join(first.dataDir, 'uploads'))).toHaveLength(
+        SAMPLE_PEOPLE.length * 3,
+      );
+    } finally {
+      await second.close();
+    }
+  });
+
+  test('tests start without sample people unless they ask', async () => {
+    const backend = await startTestBackend();
+    try {
+      const feed = (await api(backend.baseUrl).get('/usersPaginated')).body;
+      expect(feed).toEqual({ users: [], hasMore: false });
+      expect(existsSync(path.join(backend.dataDir, 'backend.sqlite'))).toBe(true);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+test('closing does not wait for an answer the test never read', async () => {
+  const backend = await startTestBackend();
+  const unread = await fetch(`${backend.baseUrl}/static/welcome-1.png`);
+  expect(unread.status).toBe(200);
+  let timer: NodeJS.Timeout | undefined;
+  const closed = await Promise.race([
+    backend.close().then(() => 'closed'),
+    new Promise((resolve) => {
+      timer = setTimeout(resolve, 3000, 'still open');
+    }),
+  ]);
+  clearTimeout(timer);
+  expect(closed).toBe('closed');
+});
