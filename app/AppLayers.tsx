@@ -1,5 +1,7 @@
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
+import { openNotificationSettings, requestNotificationPermission } from '../auth/notificationGate';
+import { NotificationOverlay } from '../auth/NotificationOverlay';
 import { startUpdateProfileFlow } from '../profile/updateProfile';
 import { DialogModal } from '../ui/DialogModal';
 import { SettingsMenu } from '../ui/SettingsMenu';
@@ -35,15 +37,14 @@ export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
         styles={styles}
       />
       {showsNotificationOverlay(state) ? (
-        <View
-          testID="notification-overlay"
-          style={[
-            { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
-            styles.modalBackdrop,
-            styles.notificationBackdrop,
-          ]}
-          // The overlay takes every touch so nothing beneath it can be used.
-          onStartShouldSetResponder={() => true}
+        <NotificationOverlay
+          styles={styles}
+          checkingNotificationPermission={state.checkingNotificationPermission}
+          requestingNotificationPermission={state.requestingNotificationPermission}
+          notificationCanAskAgain={state.notificationCanAskAgain}
+          notificationError={state.notificationError}
+          requestNotificationPermission={() => void requestNotificationPermission(rt)}
+          openNotificationSettings={() => void openNotificationSettings(rt)}
         />
       ) : null}
     </>

@@ -1,4 +1,5 @@
 // Where the reaction table meets the feature rooms: each row's operation, by name.
+import { refreshNotificationPermission } from '../auth/notificationGate';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { syncGatesForSignedInUser } from '../profile/dbUser';
 import type { ReactionOperations } from './reactions';
@@ -9,7 +10,7 @@ const nothing = async () => undefined;
 export const reactionOperations: ReactionOperations = {
   syncBirthdayPickerDate: () => undefined,
   hydrateUserSession,
-  refreshNotificationPermission: nothing,
+  refreshNotificationPermission,
   fetchProfile: nothing,
   syncGatesForSignedInUser,
   fetchExplorePage: nothing,
