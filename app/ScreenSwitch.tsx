@@ -1,3 +1,6 @@
+import { AuthOnboardingPage } from '../auth/AuthOnboardingPage';
+import { signIn } from '../auth/signIn';
+import { welcomePagerInputs } from '../auth/welcomePager';
 import { MainAppPage } from '../ui/MainAppPage';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import { styles } from '../ui/styles';
@@ -13,6 +16,14 @@ export function ScreenSwitch({ rt, state }: { rt: AppRuntime; state: AppState })
   void rt;
   const screen = pickScreen(state);
   switch (screen) {
+    case 'AuthOnboardingPage':
+      return (
+        <AuthOnboardingPage
+          styles={styles}
+          {...welcomePagerInputs(rt, state)}
+          signIn={() => void signIn(rt)}
+        />
+      );
     case 'MainAppPage':
       return (
         <MainAppPage
