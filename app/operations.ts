@@ -2,13 +2,14 @@
 import { refreshNotificationPermission } from '../auth/notificationGate';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { syncGatesForSignedInUser } from '../profile/dbUser';
+import { syncBirthdayPickerDate } from '../profile/onboarding';
 import type { ReactionOperations } from './reactions';
 import { hydrateUserSession } from './sessionFile';
 
 const nothing = async () => undefined;
 
 export const reactionOperations: ReactionOperations = {
-  syncBirthdayPickerDate: () => undefined,
+  syncBirthdayPickerDate,
   hydrateUserSession,
   refreshNotificationPermission,
   fetchProfile: nothing,

@@ -58,6 +58,13 @@ export const dates = {
         else input.focus();
       });
       cancel.addEventListener('click', () => finish(null));
+      // Enter confirms, as the dialog's OK would; Escape is the dialog's own cancel.
+      input.addEventListener('keydown', (event) => {
+        if (event.key === 'Enter') {
+          event.preventDefault();
+          ok.click();
+        }
+      });
       dialog.addEventListener('cancel', () => finish(null));
       dialog.showModal();
       input.focus();
