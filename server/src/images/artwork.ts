@@ -76,8 +76,7 @@ class Canvas {
 
   toPng(): Buffer {
     const bytes = new Uint8Array(this.width * this.height * 3);
-    for (let i = 0; i < bytes.length; i++)
-      bytes[i] = round(min(255, max(0, this.data[i])));
+    for (let i = 0; i < bytes.length; i++) bytes[i] = round(min(255, max(0, this.data[i])));
     return encodePng(this.width, this.height, bytes);
   }
 }
