@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Modal, Pressable, StyleProp, ViewStyle } from 'react-native';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import type { Styles } from './styles';
 
@@ -14,7 +14,8 @@ export interface DialogModalProps {
 
 /**
  * A dialog that fades in over a dimmed backdrop. The backdrop and the system back action close
- * it; touches on the card stay on the card.
+ * it. The backdrop's press area lies behind the card rather than around it, so a touch on the
+ * card never reaches it and the card's own buttons are not nested inside another button.
  */
 export function DialogModal({
   visible,
@@ -26,20 +27,17 @@ export function DialogModal({
 }: DialogModalProps) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <Pressable
-        style={styles.modalBackdrop}
-        onPress={onClose}
-        accessibilityRole="button"
-        accessibilityLabel={`Close ${label}`}
-      >
+      <View style={styles.modalBackdrop}>
         <Pressable
-          style={[styles.modalCard, cardStyle]}
-          onPress={() => undefined}
-          accessibilityLabel={label}
-        >
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel={`Close ${label}`}
+        />
+        <View style={[styles.modalCard, cardStyle]} accessibilityLabel={label}>
           {children}
-        </Pressable>
-      </Pressable>
+        </View>
+      </View>
     </Modal>
   );
 }
