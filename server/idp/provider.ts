@@ -192,7 +192,7 @@ export async function runIdentityProvider(options: IdentityProviderOptions): Pro
   });
 
   // The library checks the verifier against the S256 challenge; what it leaves open (a code used
-  // twice, another client or redirect address, a missing verifier, other grant types) is refused here.
+  // twice, another redirect address, a missing verifier, other grant types) is refused here.
   service.on(
     Events.BeforeResponse,
     (response: MutableResponse, req: TokenRequestIncomingMessage) => {
@@ -215,8 +215,10 @@ export async function runIdentityProvider(options: IdentityProviderOptions): Pro
         refuse('invalid_grant', 'redirect_uri differs from the one of the authorization request.');
         return;
       }
-      if (body.client_id !== grant.clientId) {
-        refuse('invalid_grant', 'client_id differs from the one of the authorization request.');
+      // The client id is not compared with the authorization request's: the app authorizes with
+      // its platform's id and exchanges with another of its ids; the token's audience names that.
+      if (typeof body.client_id !== 'string' || body.client_id === '') {
+        refuse('invalid_request', 'client_id is required.');
         return;
       }
       if (typeof body.code_verifier !== 'string') {

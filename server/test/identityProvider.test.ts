@@ -166,8 +166,8 @@ describe('authorization code with PKCE', () => {
       }),
     ],
     [
-      'another client',
-      (code: string, v: string) => ({ ...exchangeFields(code, v), client_id: 'someone-else' }),
+      'no client id',
+      (code: string, v: string) => ({ ...exchangeFields(code, v), client_id: undefined }),
     ],
     [
       'a code never issued',
@@ -190,6 +190,24 @@ describe('authorization code with PKCE', () => {
     const json = await answer.json();
     expect(json).toEqual({ error: expect.any(String), error_description: expect.any(String) });
     expect(json).not.toHaveProperty('access_token');
+  });
+
+  test("an exchange under another of the app's client ids gets a token for that audience", async () => {
+    const { verifier, code } = await signIn();
+    const androidClientId =
+      '123456789012-zyxwvutsrqponmlkjihgfedcba543210.apps.googleusercontent.com';
+    const answer = await exchange({
+      ...exchangeFields(code, verifier),
+      client_id: androidClientId,
+    });
+    expect(answer.status).toBe(200);
+    const { id_token: idToken } = await answer.json();
+    const keys = createRemoteJWKSet(new URL(idp.jwksUri));
+    const { payload } = await jwtVerify(idToken, keys, {
+      issuer: idp.issuer,
+      audience: androidClientId,
+    });
+    expect(payload.aud).toBe(androidClientId);
   });
 
   test('a code works once: the second exchange is refused', async () => {
