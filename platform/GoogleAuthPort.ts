@@ -13,9 +13,12 @@ export interface GoogleAuthRequestOptions {
   tokenEndpoint: string;
 }
 
-/** A prepared authorization-code request; opaque to the app apart from its PKCE verifier. */
+/** A prepared authorization-code request; opaque to the app apart from what is named here. */
 export interface PreparedGoogleAuthRequest {
+  /** the PKCE code verifier the code exchange must present */
   codeVerifier?: string;
+  /** the client ID the request was made for: the code can be exchanged only by that client */
+  clientId?: string;
   readonly handle: unknown;
 }
 
@@ -31,7 +34,7 @@ export interface GoogleAuthResult {
 export interface GoogleAuthPort {
   /** hands a browser sign-in that is waiting to be completed back to its opener */
   completePendingSignIn(): void;
-  /** the native redirect URI the service uses for the given scheme-based URI */
+  /** the redirect URI the service uses, given the scheme-based native one */
   nativeRedirectUri(native: string): string;
   prepare(options: GoogleAuthRequestOptions): Promise<PreparedGoogleAuthRequest>;
   /** opens the system browser; resolves with the attempt's result */
