@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
+import { prepareGoogleAuthRequest } from '../auth/signIn';
 import { createPlatformServices } from '../platform';
 import { googleAuth } from '../platform/googleAuth';
 import { styles } from '../ui/styles';
@@ -18,6 +19,7 @@ googleAuth.completePendingSignIn();
 
 function createApp() {
   const rt: AppRuntime = createAppRuntime(createPlatformServices());
+  void prepareGoogleAuthRequest(rt);
   const runner = createReactionRunner(rt, createReactionTable(reactionOperations));
   return { rt, runner };
 }

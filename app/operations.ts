@@ -1,5 +1,6 @@
 // Where the reaction table meets the feature rooms: each row's operation, by name.
 import { refreshNotificationPermission } from '../auth/notificationGate';
+import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { syncGatesForSignedInUser } from '../profile/dbUser';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
@@ -12,7 +13,7 @@ export const reactionOperations: ReactionOperations = {
   syncBirthdayPickerDate,
   hydrateUserSession,
   refreshNotificationPermission,
-  fetchProfile: nothing,
+  fetchProfile,
   syncGatesForSignedInUser,
   fetchExplorePage: nothing,
   fetchPendingIntros: nothing,

@@ -1,14 +1,204 @@
-import type { AppRuntime } from '../app/runtime';
+// Google sign-in: the button's preconditions, the browser sign-in itself, and the handling of
+// its result: the Google profile, the session file, and the registration with the backend.
+import { beginNewSession, beginOperation, type AppRuntime } from '../app/runtime';
+import { writePersistedSession } from '../app/sessionFile';
+import { emptyOnboardingAnswers } from '../app/state';
+import { setFields } from '../app/store';
+import type { SessionUser } from '../app/types';
+import type { PreparedGoogleAuthRequest } from '../platform/GoogleAuthPort';
+import { applyUserRecord } from '../profile/dbUser';
+import { clientIdsOf } from './googleConfig';
+import { getProfileFromIdToken } from './idToken';
+import { persistUserToServer } from './persistUser';
 
-// Sign-in operations; filled in with the Google sign-in flow.
-export async function prepareGoogleAuthRequest(rt: AppRuntime): Promise<void> {
-  void rt;
+export const GOOGLE_SCOPES: readonly string[] = Object.freeze(['profile', 'email']);
+
+export const SIGN_IN_TEXTS = Object.freeze({
+  sandboxHost: 'Google login requires a development build. Expo Go is not supported for this flow.',
+  notConfigured: 'Google OAuth is not configured yet. Add real client IDs in app.json.',
+  initializing: 'Google sign-in is still initializing. Try again in a moment.',
+  profileFetchFailed: 'Google login worked, but profile fetch failed.',
+  profileNotLoaded: 'Signed in, but could not load your profile from server.',
+  unexpected: 'Unexpected error during Google sign in.',
+});
+
+interface AuthBookkeeping {
+  preparing: Promise<void> | null;
+  /** result handlings under way; the busy flag clears only when the last one ends */
+  handlings: number;
 }
 
+const bookkeeping = new WeakMap<AppRuntime, AuthBookkeeping>();
+
+function bookkeepingOf(rt: AppRuntime): AuthBookkeeping {
+  let entry = bookkeeping.get(rt);
+  if (!entry) {
+    entry = { preparing: null, handlings: 0 };
+    bookkeeping.set(rt, entry);
+  }
+  return entry;
+}
+
+/** Lets the sign-in service prepare the authorization request; called once when the app starts. */
+export function prepareGoogleAuthRequest(rt: AppRuntime): Promise<void> {
+  const entry = bookkeepingOf(rt);
+  entry.preparing ??= (async () => {
+    try {
+      const { googleEndpoints } = rt.config.settings;
+      const request = await rt.services.googleAuth.prepare({
+        clientIds: clientIdsOf(rt.config.googleAuthConfig),
+        redirectUri: rt.config.redirectUri,
+        scopes: GOOGLE_SCOPES,
+        authorizationEndpoint: googleEndpoints.authorization,
+        tokenEndpoint: googleEndpoints.token,
+      });
+      rt.authSession.setState({ googleAuthRequest: request });
+    } catch (error) {
+      // The button keeps saying the sign-in is initializing, and its next press tries again.
+      rt.services.log.debug('Google sign-in preparation failed', error);
+    } finally {
+      entry.preparing = null;
+    }
+  })();
+  return entry.preparing;
+}
+
+/** Opens the browser sign-in; its outcome becomes the new result, which the reactions handle. */
+export async function startGoogleAuth(
+  rt: AppRuntime,
+  request: PreparedGoogleAuthRequest,
+): Promise<void> {
+  const result = await rt.services.googleAuth.start(request);
+  // A fresh object each time, so two equal outcomes in a row are still two results.
+  rt.authSession.setState({ googleAuthResponse: { ...result, params: { ...result.params } } });
+}
+
+/** The welcome pager's sign-in button. */
 export async function signIn(rt: AppRuntime): Promise<void> {
-  void rt;
+  const op = beginOperation(rt);
+  if (rt.config.isSandboxHost) {
+    op.set({ error: SIGN_IN_TEXTS.sandboxHost });
+    return;
+  }
+  if (!rt.config.hasValidClientIds) {
+    op.set({ error: SIGN_IN_TEXTS.notConfigured });
+    return;
+  }
+  const request = rt.authSession.getState().googleAuthRequest;
+  if (!request) {
+    op.set({ error: SIGN_IN_TEXTS.initializing });
+    void prepareGoogleAuthRequest(rt);
+    return;
+  }
+  op.set({ error: '' });
+  try {
+    await startGoogleAuth(rt, request);
+  } catch (error) {
+    rt.services.log.debug('Google sign-in could not start', error);
+    op.set({ error: SIGN_IN_TEXTS.unexpected });
+  }
 }
 
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/**
+ * A form body in the given field order, encoded the same way on every platform (the phone's
+ * URLSearchParams differs from the browser's in which marks it escapes).
+ */
+function formBody(fields: readonly (readonly [string, string])[]): string {
+  return fields
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
+    .join('&');
+}
+
+/** The authorization code for an access token; null unless Google answers with one. */
+async function exchangeCode(
+  rt: AppRuntime,
+  code: string,
+  request: PreparedGoogleAuthRequest,
+  codeVerifier: string,
+): Promise<string | null> {
+  // The client the code was issued to; on the phone that is the Android client.
+  const clientId = request.clientId || clientIdsOf(rt.config.googleAuthConfig).androidClientId;
+  const form: [string, string][] = [
+    ['client_id', clientId],
+    ['code', code],
+    ['grant_type', 'authorization_code'],
+    ['redirect_uri', rt.config.redirectUri],
+    ['code_verifier', codeVerifier],
+  ];
+  const response = await rt.services.http.fetch(rt.config.settings.googleEndpoints.token, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: formBody(form),
+  });
+  if (!isSuccess(response.status)) return null;
+  const answer: unknown = await response.json();
+  const token = isRecord(answer) ? answer.access_token : undefined;
+  return typeof token === 'string' && token !== '' ? token : null;
+}
+
+/** The userinfo profile; null for a failure status or an answer that is not a profile. */
+async function fetchUserInfo(rt: AppRuntime, accessToken: string): Promise<SessionUser | null> {
+  const response = await rt.services.http.fetch(rt.config.settings.googleEndpoints.userinfo, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  });
+  if (!isSuccess(response.status)) return null;
+  const profile: unknown = await response.json();
+  return isRecord(profile) ? (profile as SessionUser) : null;
+}
+
+async function googleProfile(rt: AppRuntime, params: Record<string, string>, held: unknown) {
+  let accessToken = typeof held === 'string' && held !== '' ? held : params.access_token || null;
+  const idToken = params.id_token || null;
+  const request = rt.authSession.getState().googleAuthRequest;
+  if (!accessToken && params.code && request?.codeVerifier) {
+    accessToken = await exchangeCode(rt, params.code, request, request.codeVerifier);
+  }
+  const profile = accessToken ? await fetchUserInfo(rt, accessToken) : null;
+  if (profile) return profile;
+  return idToken ? getProfileFromIdToken(rt, idToken) : null;
+}
+
+/** Handles a new sign-in result; only a success is acted on. */
 export async function fetchProfile(rt: AppRuntime): Promise<void> {
-  void rt;
+  const response = rt.authSession.getState().googleAuthResponse;
+  if (!response || response.type !== 'success') return;
+  let op = beginOperation(rt);
+  const entry = bookkeepingOf(rt);
+  entry.handlings += 1;
+  setFields(rt.store, { error: '', loadingProfile: true });
+  try {
+    const profile = await googleProfile(rt, response.params ?? {}, response.accessToken);
+    if (!profile) {
+      op.set({ error: SIGN_IN_TEXTS.profileFetchFailed });
+      return;
+    }
+    // From here on this is a new session: answers still under way for an earlier one are
+    // dropped, while this sign-in's own writes land.
+    beginNewSession(rt);
+    op = beginOperation(rt);
+    op.set({ user: profile });
+    await writePersistedSession(rt.services.files, JSON.stringify(profile));
+    const sync = await persistUserToServer(op, profile);
+    if (sync.reachedServer) applyUserRecord(op, sync.dbUser);
+    else
+      op.set({
+        onboardingStepIndex: 0,
+        onboardingAnswers: emptyOnboardingAnswers(),
+        error: SIGN_IN_TEXTS.profileNotLoaded,
+      });
+  } catch (error) {
+    // The kind of failure only: a message may quote a body that held a token.
+    rt.services.log.debug('Google sign-in failed', error instanceof Error ? error.name : 'unknown');
+    op.set({ error: SIGN_IN_TEXTS.unexpected });
+  } finally {
+    entry.handlings -= 1;
+    // The busy flag belongs to no account: it clears even after a sign-out meanwhile.
+    if (entry.handlings === 0) setFields(rt.store, { loadingProfile: false });
+  }
 }
