@@ -258,14 +258,28 @@ describe.each(backends)('onboarding against %s', (_name, startBackend) => {
     const back = await next(app, (s) => s.onboardingStepIndex === -1);
     expect(pickScreen(back)).toBe('UpdateProfilePage');
     expect(updateValueByKey(back.onboardingAnswers).goal).toBe('Not sure yet');
-    const paths = backend.savedPaths();
-    if (paths) expect(paths.slice(before)).toEqual(['/updateGoals']);
     const record = await readRecord(backend.baseUrl, email);
     expect([flag(record.friends), flag(record.love), flag(record.notsure)]).toEqual([
       false,
       false,
       true,
     ]);
+
+    // The birthday question opens its dialog at the held date; an unchanged birthday is sent
+    // again by Next, which returns to the overview.
+    openUpdateProfileStep(app.rt, 'birthday');
+    await app.waitFor((s) => s.birthdayPickerDate.getTime() === new Date(1990, 4, 17).getTime(), {
+      what: 'the picker date to follow the held birthday',
+    });
+    await openAndroidBirthdayPicker(app.rt);
+    expect(app.dates.opened.map((options) => options.value.getTime())).toEqual([
+      new Date(1990, 4, 17).getTime(),
+    ]);
+    expect(pickScreen(await next(app, (s) => s.onboardingStepIndex === -1))).toBe(
+      'UpdateProfilePage',
+    );
+    const paths = backend.savedPaths();
+    if (paths) expect(paths.slice(before)).toEqual(['/updateGoals', '/updateBirthday']);
 
     // A choice left with Back is shown on the overview but not sent.
     openUpdateProfileStep(app.rt, 'gender');
