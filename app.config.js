@@ -6,17 +6,19 @@ const { register } = require('tsx/cjs/api');
 module.exports = ({ config }) => {
   const unregister = register();
   try {
-    const {
-      extraFromEnvironment,
-      resolveSettings,
-      settingsProblems,
-    } = require('./app/settings.ts');
+    const { extraFromEnvironment, resolveSettings, settingsProblems } = require('./app/settings.ts');
+    const { googleAuthConfig, nativeRedirectTarget } = require('./auth/googleConfig.ts');
     const extra = extraFromEnvironment(config.extra ?? {}, process.env);
-    const problems = settingsProblems(resolveSettings(extra));
+    const settings = resolveSettings(extra);
+    const problems = settingsProblems(settings);
     if (problems.length > 0) {
       throw new Error(`Invalid app settings:\n- ${problems.join('\n- ')}`);
     }
-    return { ...config, extra };
+    // Google returns to the phone through the reverse client ID scheme, so the app must claim it.
+    const redirectScheme = nativeRedirectTarget(googleAuthConfig(settings.googleAuth)).split(':')[0];
+    const schemes = [config.scheme ?? []].flat();
+    const scheme = schemes.includes(redirectScheme) ? schemes : [...schemes, redirectScheme];
+    return { ...config, scheme, extra };
   } finally {
     unregister();
   }
