@@ -44,7 +44,6 @@ import { setFields, updateField } from './store';
 
 /** Draws the one screen the screen rule picks, handing it values and callbacks. */
 export function ScreenSwitch({ rt, state }: { rt: AppRuntime; state: AppState }) {
-  void rt;
   const screen = pickScreen(state);
   switch (screen) {
     case 'AuthOnboardingPage':

@@ -118,14 +118,16 @@ export function createReactionTable(ops: ReactionOperations): readonly Reaction[
 export interface ReactionRunner {
   /** runs every reaction whose triggers changed since its previous run; all of them the first time */
   run(): void;
-  /** runs the cleanups the reactions gave back */
+  /**
+   * Runs the cleanups the reactions gave back. A later `run` starts afresh, as a first draw,
+   * which is what a root that is mounted again (React's strict mode does so) needs.
+   */
   dispose(): void;
 }
 
 export function createReactionRunner(rt: AppRuntime, table: readonly Reaction[]): ReactionRunner {
   const previous: (readonly unknown[] | null)[] = table.map(() => null);
   const cleanups: ((() => void) | null)[] = table.map(() => null);
-  let disposed = false;
 
   const changed = (index: number, next: readonly unknown[]) => {
     const before = previous[index];
@@ -138,7 +140,6 @@ export function createReactionRunner(rt: AppRuntime, table: readonly Reaction[])
 
   return {
     run() {
-      if (disposed) return;
       table.forEach((reaction, index) => {
         const next = reaction.triggers(rt.store.getState(), rt);
         if (!changed(index, next)) return;
@@ -155,9 +156,9 @@ export function createReactionRunner(rt: AppRuntime, table: readonly Reaction[])
       });
     },
     dispose() {
-      disposed = true;
       cleanups.forEach((cleanup) => cleanup?.());
       cleanups.fill(null);
+      previous.fill(null);
     },
   };
 }

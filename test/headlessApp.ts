@@ -50,13 +50,15 @@ export function createHeadlessApp(options: HeadlessOptions = {}): HeadlessApp {
     createReactionTable({ ...reactionOperations, ...options.operations }),
   );
   let scheduled = false;
+  let started = false;
   let unsubscribe: (() => void)[] = [];
   const schedule = () => {
     if (scheduled) return;
     scheduled = true;
     queueMicrotask(() => {
       scheduled = false;
-      runner.run();
+      // A change that lands after the app has ended must not start its reactions again.
+      if (started) runner.run();
     });
   };
 
@@ -66,11 +68,13 @@ export function createHeadlessApp(options: HeadlessOptions = {}): HeadlessApp {
     runner,
     state: () => rt.store.getState(),
     start() {
+      started = true;
       unsubscribe = [rt.store.subscribe(schedule), rt.authSession.subscribe(schedule)];
       running.add(app);
       runner.run();
     },
     stop() {
+      started = false;
       unsubscribe.forEach((stop) => stop());
       unsubscribe = [];
       runner.dispose();

@@ -193,6 +193,17 @@ describe('the reaction table', () => {
     }
   });
 
+  it('starts afresh when a root that ended is mounted again', async () => {
+    const { app, log } = appWithLog();
+    app.start();
+    app.runner.dispose();
+    expect(app.notifications.listeners.size).toBe(0);
+    log.length = 0;
+    app.runner.run();
+    expect(log).toEqual(['restore', 'notifications', 'profile']);
+    expect(app.notifications.listeners.size).toBe(1);
+  });
+
   it('hands a new sign-in result to the profile handling', async () => {
     const { app, log } = appWithLog();
     app.start();
