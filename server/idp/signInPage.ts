@@ -14,7 +14,7 @@ const STYLE = `
   main { max-width: 380px; margin: 0 auto; background: #fff; border-radius: 16px; padding: 28px;
          box-shadow: 0 6px 24px rgba(0,0,0,.08); }
   h1 { font-size: 20px; margin: 0 0 6px; }
-  p { margin: 0 0 18px; color: #6b625c; font-size: 14px; }
+  p { margin: 0 0 18px; color: #6b625c; font-size: 14px; overflow-wrap: anywhere; }
   label { display: block; font-weight: 600; margin: 14px 0 6px; }
   input[type=email], input[type=text] { width: 100%; box-sizing: border-box; padding: 10px 12px;
          border: 1px solid #d8d0ca; border-radius: 10px; font-size: 16px; }
