@@ -6,7 +6,11 @@ const { register } = require('tsx/cjs/api');
 module.exports = ({ config }) => {
   const unregister = register();
   try {
-    const { extraFromEnvironment, resolveSettings, settingsProblems } = require('./app/settings.ts');
+    const {
+      extraFromEnvironment,
+      resolveSettings,
+      settingsProblems,
+    } = require('./app/settings.ts');
     const { googleAuthConfig, nativeRedirectTarget } = require('./auth/googleConfig.ts');
     const extra = extraFromEnvironment(config.extra ?? {}, process.env);
     const settings = resolveSettings(extra);
@@ -15,7 +19,9 @@ module.exports = ({ config }) => {
       throw new Error(`Invalid app settings:\n- ${problems.join('\n- ')}`);
     }
     // Google returns to the phone through the reverse client ID scheme, so the app must claim it.
-    const redirectScheme = nativeRedirectTarget(googleAuthConfig(settings.googleAuth)).split(':')[0];
+    const redirectScheme = nativeRedirectTarget(googleAuthConfig(settings.googleAuth)).split(
+      ':',
+    )[0];
     const schemes = [config.scheme ?? []].flat();
     const scheme = schemes.includes(redirectScheme) ? schemes : [...schemes, redirectScheme];
     return { ...config, scheme, extra };
