@@ -1,5 +1,6 @@
 // Registers the signed-in Google account with the backend (or finds it there) and hands back
 // the user's record from the answer.
+import { DEFAULT_TIMEOUT_MS } from '../app/requestPolicy';
 import type { Operation } from '../app/runtime';
 import type { DbUser } from '../app/types';
 
@@ -9,8 +10,6 @@ export interface ServerSyncResult {
   /** the record of the answer; null when the answer's list was empty */
   dbUser: DbUser | null;
 }
-
-export const REGISTRATION_TIMEOUT_MS = 5000;
 
 const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
 
@@ -37,7 +36,7 @@ export async function persistUserToServer(
 
   const { log } = op.rt.services;
   const result = await op.writeWithAnswer(
-    { method: 'POST', path: '/users', json: { name, email }, timeoutMs: REGISTRATION_TIMEOUT_MS },
+    { method: 'POST', path: '/users', json: { name, email }, timeoutMs: DEFAULT_TIMEOUT_MS },
     (body) => firstRecord(body),
     {
       onAttemptFailed(baseUrl, failure) {
