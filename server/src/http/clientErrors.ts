@@ -25,7 +25,9 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
   const body = JSON.stringify({
     error: status === 400 ? 'The request could not be read as HTTP.' : sentence,
   });
-  if (socket.writable) {
+  // Only a request whose answer has not begun gets one; a half-sent answer is just cut off.
+  const answering = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answering?.headersSent) {
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
