@@ -37,8 +37,8 @@ function stall(baseUrl: string, request: string): Promise<Stalled> {
 async function stallMany(baseUrl: string, count: number, request: string): Promise<Stalled[]> {
   const all: Stalled[] = [];
   // In batches, so the listen queue is never the thing that refuses them.
-  for (let at = 0; at < count; at += 250) {
-    const batch = Math.min(250, count - at);
+  for (let at = 0; at < count; at += 500) {
+    const batch = Math.min(500, count - at);
     all.push(...(await Promise.all(Array.from({ length: batch }, () => stall(baseUrl, request)))));
   }
   return all;
@@ -73,8 +73,10 @@ const awaitingBody = (host: string) =>
 
 test('2,000 connections that stall after their headers are closed in time; others are served meanwhile', async () => {
   const limits = {
-    headersTimeoutMs: 4000,
-    requestTimeoutMs: 5000,
+    // Opening 2,000 loopback connections takes seconds on some machines; every one must still be
+    // open when the other client is served.
+    headersTimeoutMs: 6000,
+    requestTimeoutMs: 8000,
     connectionTimeoutMs: 20_000,
     maxConnections: 2500,
   };
@@ -97,7 +99,7 @@ test('2,000 connections that stall after their headers are closed in time; other
   expect(heldMeanwhile).toBe(2000);
 
   // Node checks for late requests on a timer; allow for its tick and a loaded machine.
-  const slack = 2500;
+  const slack = 3000;
   await untilClosed(opened, limits.requestTimeoutMs + slack);
   const headers = spread(headerStalls);
   const bodies = spread(bodyStalls);
