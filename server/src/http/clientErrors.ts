@@ -3,7 +3,7 @@ import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
-import { answerFor } from './errors';
+import { answerFor, sentenceForStatus } from './errors';
 
 // Node's HTTP parser refuses some requests before Fastify sees them (a late request, headers
 // too large, bytes that are not HTTP); the answer goes out on the raw socket, in the same
@@ -16,14 +16,8 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? 431
         : 400;
-  const { error: sentence } = answerFor(
-    Object.assign(new Error(error.message), {
-      statusCode: status,
-      code: error.code,
-    }),
-  );
   const body = JSON.stringify({
-    error: status === 400 ? 'The request could not be read as HTTP.' : sentence,
+    error: status === 400 ? 'The request could not be read as HTTP.' : sentenceForStatus(status),
   });
   // Only a request whose answer has not begun gets one; a half-sent answer is just cut off.
   const answering = (socket as Duplex & { _httpMessage?: { headersSent?: boolean } })._httpMessage;

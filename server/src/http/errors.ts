@@ -36,8 +36,6 @@ const SENTENCE_BY_CODE = new Map<string, string>([
   ['FST_FIELDS_LIMIT', 'The upload form has too many fields.'],
   ['FST_PROTO_VIOLATION', 'The upload form uses a part name that is not allowed.'],
   ['FST_MP_PREMATURE_CLOSE', 'The upload ended before the form was complete.'],
-  ['ERR_HTTP_REQUEST_TIMEOUT', 'The request took too long to arrive.'],
-  ['HPE_HEADER_OVERFLOW', 'The request headers are too large.'],
 ]);
 
 const SENTENCE_BY_STATUS = new Map<number, string>([
