@@ -70,6 +70,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
     clientErrorHandler: answerClientError,
     frameworkErrors: answerFrameworkError,
+    // Fastify's own answer to a request that arrives while it closes has its own shape.
+    return503OnClosing: false,
     ajv: {
       // A string where a boolean belongs, or a number where text belongs, is the sender's mistake;
       // coercing it would store something nobody typed.
@@ -77,6 +79,17 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
   });
   app.server.maxConnections = limits.maxConnections;
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async () => {
+    if (!closing) return;
+    throw new HttpError(503, 'The server is shutting down; try again in a moment.', {
+      Connection: 'close',
+      'Retry-After': String(RETRY_AFTER_SECONDS),
+    });
+  });
   app.addHook('onClose', async () => {
     lockWatch.stop();
     db.close();

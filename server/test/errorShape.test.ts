@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
@@ -96,7 +98,7 @@ describe('every refusal is { error } with a sentence, whoever makes it', () => {
   });
 });
 
-describe('a fault of the server', () => {
+describe('faults and states of the server', () => {
   let app: FastifyInstance;
   const folder = makeTestDataDir();
   afterAll(async () => {
@@ -114,5 +116,37 @@ describe('a fault of the server', () => {
     const answer = await api(`http://127.0.0.1:${port}`).get('/fails');
     expect(answer.status).toBe(500);
     expect(answer.body).toEqual({ error: 'Something went wrong on the server.' });
+  });
+
+  test('a request that arrives while the server closes gets 503 with a sentence', async () => {
+    const own = makeTestDataDir();
+    const closingApp = await buildServer({ dataDir: own.path });
+    await closingApp.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = closingApp.server.address() as { port: number };
+    const body = '{"name":"Late","email":"late@example.org"}';
+    const socket = connect({ host: '127.0.0.1', port });
+    let received = '';
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString();
+    });
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    // A request under way keeps its connection through the close; the next one on it is late.
+    socket.write(
+      `POST /users HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${body.length}\r\n\r\n`,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const closed = closingApp.close();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    socket.write(`${body}GET /usersPaginated HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    await ended;
+    await closed;
+    own.remove();
+    const answers = received.split(/(?=HTTP\/1\.1 )/u);
+    expect(answers.map((a) => a.slice(9, 12))).toEqual(['200', '503']);
+    expect(answers[1]).toMatch(/retry-after: 1/iu);
+    expect(JSON.parse(answers[1].slice(answers[1].indexOf('\r\n\r\n') + 4))).toEqual({
+      error: 'The server is shutting down; try again in a moment.',
+    });
   });
 });

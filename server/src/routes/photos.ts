@@ -41,7 +41,9 @@ async function removeQuietly(file: string | undefined): Promise<void> {
 }
 
 // Busboy reports a body that is not the form it announces (no boundary, another boundary, cut
-// off, random bytes) as a plain error; that is the sender's fault, never the server's.
+// off, random bytes) as a plain error; that is the sender's fault, never the server's. A file
+// system error (a full disk) stays the server's. The plugin's own 4xx keep their status, but
+// for its 406, which says the body is not a form.
 function uploadFault(error: unknown): unknown {
   if (error instanceof HttpError) return error;
   const { statusCode, syscall } = error as { statusCode?: unknown; syscall?: unknown };
