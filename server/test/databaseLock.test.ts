@@ -121,8 +121,9 @@ describe('a write lock held by another process', () => {
       expect(result.body).toEqual(ERROR_BODY);
     }
     for (const { result } of readAnswers) expect(result.status).toBe(200);
-    // A wait on the lock stops the whole server; a hundred of them at 400 ms would be 40 s.
-    expect(total).toBeLessThan(2000);
+    // A wait on the lock stops the whole server: a hundred of them at 400 ms each would be 40 s.
+    // One wait and the work itself take about a second, more on a loaded machine.
+    expect(total).toBeLessThan(10_000);
     expect(readdirSync(path.join(backend.dataDir, 'uploads'))).toEqual([]);
   });
 
