@@ -46,27 +46,45 @@ function single(query: URLSearchParams, name: string): string | undefined {
   return values[0];
 }
 
-export function redirectUriAllowed(uri: string, appOrigins: readonly string[]): boolean {
-  let url: URL;
-  try {
-    url = new URL(uri);
-  } catch {
-    return false;
+// The app's redirect URIs as configured: web addresses on one of the app's origins, or the
+// app's own native scheme. A mistake here would hand codes to whoever owns the address.
+export function checkRedirectUris(
+  redirectUris: readonly string[],
+  appOrigins: readonly string[],
+): string[] {
+  for (const uri of redirectUris) {
+    let url: URL;
+    try {
+      url = new URL(uri);
+    } catch {
+      throw new Error(`redirect URI ${JSON.stringify(uri)} is not a URL`);
+    }
+    const web = url.protocol === 'http:' || url.protocol === 'https:';
+    if (web && !appOrigins.includes(url.origin)) {
+      throw new Error(`redirect URI ${JSON.stringify(uri)} is not on one of the app's origins`);
+    }
+    if (REFUSED_SCHEMES.has(url.protocol)) {
+      throw new Error(`redirect URI ${JSON.stringify(uri)} is not an address an app can own`);
+    }
   }
-  if (url.protocol === 'http:' || url.protocol === 'https:') return appOrigins.includes(url.origin);
-  // A native app comes back through its own scheme, such as com.example.app:/oauthredirect.
-  return !REFUSED_SCHEMES.has(url.protocol) && /^[a-z][a-z0-9+.-]*:$/u.test(url.protocol);
+  return [...redirectUris];
+}
+
+// Only an exact match: any other address, on the app's origin or under any scheme, could belong
+// to someone else (evil-scheme://, intent://, mailto: were handed codes when schemes were open).
+export function redirectUriAllowed(uri: string, redirectUris: readonly string[]): boolean {
+  return redirectUris.includes(uri);
 }
 
 export function readAuthorizationRequest(
   query: URLSearchParams,
-  appOrigins: readonly string[],
+  redirectUris: readonly string[],
 ): AuthorizationRequest {
   if (single(query, 'response_type') !== 'code') throw new Error('response_type must be code');
   const clientId = single(query, 'client_id') ?? '';
   if (clientId === '' || clientId.length > 300) throw new Error('client_id is missing');
   const redirectUri = single(query, 'redirect_uri') ?? '';
-  if (!redirectUriAllowed(redirectUri, appOrigins)) {
+  if (!redirectUriAllowed(redirectUri, redirectUris)) {
     throw new Error(
       `redirect_uri ${JSON.stringify(redirectUri)} is not one of the app's addresses`,
     );

@@ -18,7 +18,12 @@ export async function startLocalIdentityProvider(
   options: IdentityProviderOptions,
 ): Promise<LocalIdentityProvider> {
   const worker = new Worker(path.join(__dirname, 'worker-entry.mjs'), {
-    workerData: { host: options.host, port: options.port, appOrigins: [...options.appOrigins] },
+    workerData: {
+      host: options.host,
+      port: options.port,
+      appOrigins: [...options.appOrigins],
+      redirectUris: options.redirectUris ? [...options.redirectUris] : undefined,
+    },
   });
   // A test that forgets close() must not keep the process alive.
   worker.unref();

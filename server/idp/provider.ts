@@ -13,6 +13,7 @@ import {
 
 import { placeholderImage } from '../src/images/placeholders';
 import {
+  checkRedirectUris,
   forwardedParams,
   readAuthorizationRequest,
   readTestPerson,
@@ -24,7 +25,11 @@ import { errorPage, signInPage } from './signInPage';
 export interface IdentityProviderOptions {
   host?: string;
   port?: number;
+  // Web origins of the app: the only ones that get CORS, and where web redirects may point.
   appOrigins: string[];
+  // The exact addresses a code may be sent to. Default: each app origin as it is, which is what
+  // the web app sends; a native build adds its own, such as com.example.app:/oauthredirect.
+  redirectUris?: string[];
 }
 
 export interface IdentityProviderEndpoints {
@@ -122,6 +127,7 @@ export async function runIdentityProvider(options: IdentityProviderOptions): Pro
   close(): Promise<void>;
 }> {
   const appOrigins = [...options.appOrigins];
+  const redirectUris = checkRedirectUris(options.redirectUris ?? appOrigins, appOrigins);
   const issuer = new OAuth2Issuer();
   await issuer.keys.generate('RS256');
   const service = new OAuth2Service(issuer, { authorize: PATHS.issueCode });
@@ -137,7 +143,7 @@ export async function runIdentityProvider(options: IdentityProviderOptions): Pro
     const query = new URL(req.url ?? '/', 'http://local').searchParams;
     let request: AuthorizationRequest;
     try {
-      request = readAuthorizationRequest(query, appOrigins);
+      request = readAuthorizationRequest(query, redirectUris);
     } catch (error) {
       sendHtml(res, 400, errorPage((error as Error).message));
       return;
@@ -175,11 +181,13 @@ export async function runIdentityProvider(options: IdentityProviderOptions): Pro
     },
   );
 
-  // Both tokens of an exchange carry the chosen person, as Google's do.
+  // Both tokens of an exchange carry the chosen person, as Google's do. Their audience is the
+  // client id of the exchange, the one checked below; the library would take a Basic header's.
   service.on(Events.BeforeTokenSigning, (token: MutableToken, req: TokenRequestIncomingMessage) => {
     const grant = req.body.code === undefined ? undefined : grants.get(req.body.code);
     if (!grant) return;
     Object.assign(token.payload, {
+      aud: req.body.client_id,
       sub: grant.person.sub,
       azp: grant.clientId,
       email: grant.person.email,
@@ -332,7 +340,7 @@ export async function runIdentityProvider(options: IdentityProviderOptions): Pro
     if (url.pathname === PATHS.issueCode && req.method === 'GET') {
       let request: AuthorizationRequest;
       try {
-        request = readAuthorizationRequest(url.searchParams, appOrigins);
+        request = readAuthorizationRequest(url.searchParams, redirectUris);
       } catch (error) {
         sendHtml(res, 400, errorPage((error as Error).message));
         return;

@@ -5,14 +5,20 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
+import { checkLimits, DEFAULT_LIMITS, type ServerLimits } from './config';
 import { createContext } from './context';
+import { isDatabaseBusy, LockWatch, RETRY_AFTER_SECONDS } from './db/busy';
 import { openDatabase } from './db/database';
-import { handleError } from './http/errors';
+import { answerClientError, answerFrameworkError } from './http/clientErrors';
+import { handleError, HttpError } from './http/errors';
+import { registerJsonBodyParser } from './http/jsonBody';
 import { introRoutes } from './routes/intros';
 import { MAX_PHOTO_BYTES, photoRoutes } from './routes/photos';
 import { threadRoutes } from './routes/threads';
 import { userRoutes } from './routes/users';
 import { seedSamplePeople } from './seed';
+import { UserStore } from './store/users';
+import { removeUnreferencedUploads } from './uploads/folder';
 
 export interface BuildServerOptions {
   // Folder for the database file and the uploaded photos; created when missing.
@@ -22,35 +28,70 @@ export interface BuildServerOptions {
   // Fill an empty database with sample people so the feed is not empty.
   seed?: boolean;
   logger?: FastifyServerOptions['logger'];
+  // Time limits and the connection cap; each one left out keeps its default.
+  limits?: Partial<ServerLimits>;
 }
 
 export const DATABASE_FILE = 'backend.sqlite';
 export const UPLOADS_FOLDER = 'uploads';
 
+// Node checks for late requests on a timer; it must tick often enough for the limits to hold.
+function checkingInterval(limits: ServerLimits): number {
+  return Math.max(10, Math.min(1000, Math.floor(limits.headersTimeoutMs / 4)));
+}
+
 export async function buildServer(options: BuildServerOptions): Promise<FastifyInstance> {
+  const limits = checkLimits({ ...DEFAULT_LIMITS, ...options.limits });
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, UPLOADS_FOLDER);
   mkdirSync(uploadsDir, { recursive: true });
   const db = openDatabase(path.join(dataDir, DATABASE_FILE));
   try {
     if (options.seed) seedSamplePeople(db, uploadsDir);
+    removeUnreferencedUploads(uploadsDir, new UserStore(db).imagePaths());
   } catch (error) {
     db.close();
     throw error;
   }
+  const lockWatch = new LockWatch(db, limits.dbBusyTimeoutMs);
 
   const app = Fastify({
     logger: options.logger ?? false,
     // E-mail addresses travel in paths, percent-encoded; the default 100 would cut long ones off.
     routerOptions: { maxParamLength: 1024 },
     bodyLimit: 128 * 1024,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionTimeout: limits.connectionTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      requestTimeout: limits.requestTimeoutMs,
+      headersTimeout: limits.headersTimeoutMs,
+      connectionsCheckingInterval: checkingInterval(limits),
+    },
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerFrameworkError,
+    // Fastify's own answer to a request that arrives while it closes has its own shape.
+    return503OnClosing: false,
     ajv: {
       // A string where a boolean belongs, or a number where text belongs, is the sender's mistake;
       // coercing it would store something nobody typed.
       customOptions: { coerceTypes: false, allErrors: false },
     },
   });
+  app.server.maxConnections = limits.maxConnections;
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onRequest', async () => {
+    if (!closing) return;
+    throw new HttpError(503, 'The server is shutting down; try again in a moment.', {
+      Connection: 'close',
+      'Retry-After': String(RETRY_AFTER_SECONDS),
+    });
+  });
   app.addHook('onClose', async () => {
+    lockWatch.stop();
     db.close();
   });
 
@@ -72,8 +113,19 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       headerPairs: 100,
     },
   });
+  registerJsonBodyParser(app);
 
-  app.setErrorHandler(handleError);
+  app.setErrorHandler((error, request, reply) => {
+    if (!isDatabaseBusy(error)) {
+      handleError(error, request, reply);
+      return;
+    }
+    lockWatch.lockOutlastedWait();
+    const busy = new HttpError(503, 'The server is busy; try again in a moment.', {
+      'Retry-After': String(RETRY_AFTER_SECONDS),
+    });
+    handleError(busy, request, reply);
+  });
   app.setNotFoundHandler((request, reply) => {
     void reply.code(404).send({ error: `No route for ${request.method} ${request.url}.` });
   });

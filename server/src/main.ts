@@ -8,6 +8,7 @@ async function main(): Promise<void> {
     corsOrigins: settings.corsOrigins,
     seed: settings.seed,
     logger: { level: settings.logLevel },
+    limits: settings.limits,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

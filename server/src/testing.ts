@@ -3,11 +3,21 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { buildServer } from './app';
+import type { ServerLimits } from './config';
 
 export interface TestBackend {
   baseUrl: string;
   dataDir: string;
   close(): Promise<void>;
+}
+
+export interface TestBackendOptions {
+  seed?: boolean;
+  corsOrigins?: string[];
+  // A folder the caller made (with makeTestDataDir) and removes; without it the backend uses a
+  // fresh one of its own and removes it on close.
+  dataDir?: string;
+  limits?: Partial<ServerLimits>;
 }
 
 const FOLDER_PREFIX = 'tarnwick-backend-';
@@ -21,8 +31,7 @@ function processIsAlive(pid: number): boolean {
   }
 }
 
-// Folders stay after close so that a restart test can open the same data again; they are removed
-// once the process that made them has ended, by the next test run.
+// Folders of test processes that were killed before they could clean up after themselves.
 function removeFoldersOfEndedRuns(): void {
   for (const entry of readdirSync(tmpdir())) {
     const match = new RegExp(`^${FOLDER_PREFIX}(\\d+)-`, 'u').exec(entry);
@@ -31,23 +40,38 @@ function removeFoldersOfEndedRuns(): void {
   }
 }
 
-export async function startTestBackend(
-  options: { seed?: boolean; corsOrigins?: string[]; dataDir?: string } = {},
-): Promise<TestBackend> {
-  let dataDir = options.dataDir;
-  if (dataDir === undefined) {
-    removeFoldersOfEndedRuns();
-    dataDir = mkdtempSync(path.join(tmpdir(), `${FOLDER_PREFIX}${process.pid}-`));
+export interface TestDataDir {
+  path: string;
+  remove(): void;
+}
+
+// A data folder that outlives one backend, for tests that restart on the same data.
+export function makeTestDataDir(): TestDataDir {
+  removeFoldersOfEndedRuns();
+  const folder = mkdtempSync(path.join(tmpdir(), `${FOLDER_PREFIX}${process.pid}-`));
+  return { path: folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const own = options.dataDir === undefined ? makeTestDataDir() : undefined;
+  const dataDir = options.dataDir ?? own!.path;
+  let app: Awaited<ReturnType<typeof buildServer>>;
+  try {
+    app = await buildServer({
+      dataDir,
+      seed: options.seed ?? false,
+      corsOrigins: options.corsOrigins ?? [],
+      limits: options.limits,
+    });
+  } catch (error) {
+    own?.remove();
+    throw error;
   }
-  const app = await buildServer({
-    dataDir,
-    seed: options.seed ?? false,
-    corsOrigins: options.corsOrigins ?? [],
-  });
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {
     await app.close();
+    own?.remove();
     throw error;
   }
   const address = app.server.address();
@@ -62,6 +86,7 @@ export async function startTestBackend(
         const closed = app.close();
         app.server.closeAllConnections();
         await closed;
+        own?.remove();
       })()),
   };
 }

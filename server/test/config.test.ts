@@ -1,4 +1,4 @@
-import { settingsFromEnv } from '../src/config';
+import { DEFAULT_LIMITS, settingsFromEnv } from '../src/config';
 
 describe('settings from the environment', () => {
   test('defaults suit a local backend', () => {
@@ -9,6 +9,38 @@ describe('settings from the environment', () => {
       corsOrigins: [],
       seed: true,
       logLevel: 'warn',
+      limits: {
+        requestTimeoutMs: 300_000,
+        headersTimeoutMs: 20_000,
+        connectionTimeoutMs: 30_000,
+        keepAliveTimeoutMs: 10_000,
+        maxConnections: 4096,
+        dbBusyTimeoutMs: 250,
+      },
+    });
+  });
+
+  test('a 10 MB photo over a slow phone link (300 kbit/s) fits the default request time', () => {
+    const seconds = (10 * 1024 * 1024 * 8) / 300_000;
+    expect(DEFAULT_LIMITS.requestTimeoutMs).toBeGreaterThan(seconds * 1000);
+  });
+
+  test('time limits and the connection cap are read from their settings', () => {
+    const { limits } = settingsFromEnv({
+      REQUEST_TIMEOUT_MS: '600000',
+      HEADERS_TIMEOUT_MS: '5000',
+      CONNECTION_TIMEOUT_MS: '15000',
+      KEEP_ALIVE_TIMEOUT_MS: '2000',
+      MAX_CONNECTIONS: '500',
+      DB_BUSY_TIMEOUT_MS: '50',
+    });
+    expect(limits).toEqual({
+      requestTimeoutMs: 600_000,
+      headersTimeoutMs: 5000,
+      connectionTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 2000,
+      maxConnections: 500,
+      dbBusyTimeoutMs: 50,
     });
   });
 
@@ -36,6 +68,10 @@ describe('settings from the environment', () => {
     [{ CORS_ORIGINS: 'localhost:8081' }, /CORS_ORIGINS/],
     [{ CORS_ORIGINS: '*' }, /CORS_ORIGINS/],
     [{ SEED: 'maybe' }, /SEED/],
+    [{ REQUEST_TIMEOUT_MS: 'soon' }, /REQUEST_TIMEOUT_MS/],
+    [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
+    [{ KEEP_ALIVE_TIMEOUT_MS: '-5' }, /KEEP_ALIVE_TIMEOUT_MS/],
+    [{ HEADERS_TIMEOUT_MS: '90000', REQUEST_TIMEOUT_MS: '60000' }, /HEADERS_TIMEOUT_MS/],
   ])('%p is refused at start with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -6,11 +6,15 @@ import { startLocalIdentityProvider, type LocalIdentityProvider } from '../idp';
 
 const appOrigin = 'http://127.0.0.1:8081';
 const redirectUri = `${appOrigin}/oauthredirect`;
+const nativeRedirectUri = 'com.googleusercontent.apps.123456789012-abc:/oauthredirect';
 const clientId = '123456789012-abcdefghijklmnopqrstuvwxyz012345.apps.googleusercontent.com';
 let idp: LocalIdentityProvider;
 
 beforeAll(async () => {
-  idp = await startLocalIdentityProvider({ appOrigins: [appOrigin] });
+  idp = await startLocalIdentityProvider({
+    appOrigins: [appOrigin],
+    redirectUris: [redirectUri, nativeRedirectUri],
+  });
 }, 20_000);
 afterAll(() => idp.close());
 
@@ -65,12 +69,17 @@ async function signIn(email = 'rosa.diaz@example.com', name = 'Rosa Diaz') {
   return { verifier, location, code: location.searchParams.get('code') ?? '' };
 }
 
-function exchange(fields: Record<string, string>, origin?: string) {
+function exchange(
+  fields: Record<string, string>,
+  origin?: string,
+  extra: Record<string, string> = {},
+) {
   return fetch(idp.tokenEndpoint, {
     method: 'POST',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',
       ...(origin ? { Origin: origin } : {}),
+      ...extra,
     },
     body: new URLSearchParams(fields),
   });
@@ -210,6 +219,19 @@ describe('authorization code with PKCE', () => {
     expect(payload.aud).toBe(androidClientId);
   });
 
+  test("a Basic header naming another client does not change the token's audience", async () => {
+    const { verifier, code } = await signIn();
+    const other = Buffer.from('someone-else.apps.googleusercontent.com:secret').toString('base64');
+    const answer = await exchange(exchangeFields(code, verifier), undefined, {
+      Authorization: `Basic ${other}`,
+    });
+    expect(answer.status).toBe(200);
+    const { id_token: idToken } = await answer.json();
+    const keys = createRemoteJWKSet(new URL(idp.jwksUri));
+    const { payload } = await jwtVerify(idToken, keys, { issuer: idp.issuer, audience: clientId });
+    expect(payload.aud).toBe(clientId);
+  });
+
   test('a code works once: the second exchange is refused', async () => {
     const { verifier, code } = await signIn();
     expect((await exchange(exchangeFields(code, verifier))).status).toBe(200);
@@ -238,6 +260,14 @@ describe('the sign-in page', () => {
   test.each([
     ['a redirect to a site that is not the app', { redirect_uri: 'http://evil.example/cb' }],
     ['a script redirect', { redirect_uri: 'javascript:alert(1)' }],
+    ['a scheme the app does not own', { redirect_uri: 'evil-scheme://cb' }],
+    ['an Android intent', { redirect_uri: 'intent://cb#Intent;scheme=evil;end' }],
+    ['a mail address', { redirect_uri: 'mailto:thief@evil.example' }],
+    ['another native app', { redirect_uri: 'com.example.other:/oauthredirect' }],
+    ["another path on the app's origin", { redirect_uri: `${appOrigin}/other` }],
+    ['the redirect with a query added', { redirect_uri: `${redirectUri}?next=/x` }],
+    ['the redirect with a trailing slash', { redirect_uri: `${redirectUri}/` }],
+    ['the bare app origin, which is not configured here', { redirect_uri: appOrigin }],
     ['no PKCE challenge', { code_challenge: '' }],
     ['the plain PKCE method', { code_challenge_method: 'plain' }],
     ['another response type', { response_type: 'token' }],
@@ -247,8 +277,8 @@ describe('the sign-in page', () => {
     expect(page.headers.get('location')).toBeNull();
   });
 
-  test('a native app scheme is accepted as a redirect', async () => {
-    const native = 'com.googleusercontent.apps.123456789012-abc:/oauthredirect';
+  test("the app's configured native redirect is accepted", async () => {
+    const native = nativeRedirectUri;
     const page = await fetch(authorizationUrl(pkce().challenge, { redirect_uri: native }));
     const redirect = await submitSignIn(await page.text(), 'native@example.com', 'Native User');
     expect(redirect.headers.get('location')).toMatch(
@@ -318,4 +348,46 @@ describe('CORS for the app', () => {
       code_challenge_methods_supported: ['S256'],
     });
   });
+});
+
+describe('configured redirect addresses', () => {
+  test('without a list, the app origins themselves are the redirects, as the web app sends them', async () => {
+    const plain = await startLocalIdentityProvider({ appOrigins: [appOrigin] });
+    try {
+      const query = (uri: string) =>
+        `${plain.authorizationEndpoint}?${new URLSearchParams({
+          client_id: clientId,
+          redirect_uri: uri,
+          response_type: 'code',
+          code_challenge: pkce().challenge,
+          code_challenge_method: 'S256',
+        })}`;
+      const statuses: Record<string, number> = {};
+      for (const uri of [appOrigin, redirectUri, `${appOrigin}/`, nativeRedirectUri]) {
+        statuses[uri] = (await fetch(query(uri))).status;
+      }
+      expect(statuses).toEqual({
+        [appOrigin]: 200,
+        [redirectUri]: 400,
+        [`${appOrigin}/`]: 400,
+        [nativeRedirectUri]: 400,
+      });
+    } finally {
+      await plain.close();
+    }
+  }, 20_000);
+
+  test.each([
+    ['a site that is not the app', 'http://evil.example/cb'],
+    ['a script', 'javascript:alert(1)'],
+    ['no URL at all', 'oauthredirect'],
+  ])(
+    'a provider configured with %s does not start',
+    async (_case, uri) => {
+      await expect(
+        startLocalIdentityProvider({ appOrigins: [appOrigin], redirectUris: [uri] }),
+      ).rejects.toThrow(/redirect URI/);
+    },
+    20_000,
+  );
 });

@@ -1,16 +1,22 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
 import { SAMPLE_PEOPLE } from '../src/seed';
-import { startTestBackend } from '../src/testing';
+import { makeTestDataDir, startTestBackend, type TestDataDir } from '../src/testing';
 import { api, enc, openThread, tinyPng, uploadForm } from './support';
+
+let folder: TestDataDir;
+beforeEach(() => {
+  folder = makeTestDataDir();
+});
+afterEach(() => folder.remove());
 
 describe('persistence', () => {
   test('everything written is still there after the server restarts on the same folder', async () => {
-    const first = await startTestBackend();
+    const first = await startTestBackend({ dataDir: folder.path });
     const before = api(first.baseUrl);
     const threadId = await openThread(before, 'keeper@example.org', 'visitor@example.org');
     await before.put('/updateBirthday', { email: 'keeper@example.org', birthday: '1988-04-01' });
@@ -39,9 +45,12 @@ describe('persistence', () => {
       received: (await client.get(`/eventInterests/received/${enc('visitor@example.org')}`)).body,
     });
     const written = await read(before);
+    const storedPhoto = Buffer.from(
+      await (await fetch(`${first.baseUrl}${photo.imagePath}`)).arrayBuffer(),
+    );
     await first.close();
 
-    const second = await startTestBackend({ dataDir: first.dataDir });
+    const second = await startTestBackend({ dataDir: folder.path });
     try {
       const after = api(second.baseUrl);
       expect(await read(after)).toEqual(written);
@@ -49,12 +58,12 @@ describe('persistence', () => {
       expect(written.messages).toHaveLength(1);
       expect(written.received).toHaveLength(1);
       const served = await fetch(`${second.baseUrl}${photo.imagePath}`);
-      expect(Buffer.from(await served.arrayBuffer())).toEqual(tinyPng());
+      expect(Buffer.from(await served.arrayBuffer())).toEqual(storedPhoto);
     } finally {
       await second.close();
     }
 
-    const db = new Database(path.join(first.dataDir, 'backend.sqlite'), { readonly: true });
+    const db = new Database(path.join(folder.path, 'backend.sqlite'), { readonly: true });
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
@@ -64,19 +73,48 @@ describe('persistence', () => {
     }
   });
 
+  test('a start removes every file in the uploads folder that no row names', async () => {
+    const first = await startTestBackend({ dataDir: folder.path });
+    const client = api(first.baseUrl);
+    await client.post('/users', { name: 'Keeper', email: 'keeper@example.org' });
+    const kept = await fetch(`${first.baseUrl}/uploadImageTwo`, {
+      method: 'POST',
+      body: uploadForm({ email: 'keeper@example.org', photo: tinyPng() }),
+    }).then((r) => r.json());
+    await first.close();
+
+    const uploadsDir = path.join(folder.path, 'uploads');
+    const leftovers = [
+      '.received-1b4e28ba-2fa1-11d2-883f-0016d3cca427',
+      '.encoded-1b4e28ba-2fa1-11d2-883f-0016d3cca427',
+      '6f1c0b7e-8d7a-4a53-9a43-2f6a1e0c9b11.jpg',
+      'notes.txt',
+    ];
+    for (const name of leftovers) writeFileSync(path.join(uploadsDir, name), 'left by a crash');
+    mkdirSync(path.join(uploadsDir, 'stray-folder'));
+
+    const second = await startTestBackend({ dataDir: folder.path });
+    try {
+      expect(readdirSync(uploadsDir)).toEqual([kept.imagePath.slice('/uploads/'.length)]);
+      expect((await fetch(`${second.baseUrl}${kept.imagePath}`)).status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
   test('a database from a newer build is refused rather than opened', async () => {
-    const backend = await startTestBackend();
+    const backend = await startTestBackend({ dataDir: folder.path });
     await backend.close();
-    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
+    const db = new Database(path.join(folder.path, 'backend.sqlite'));
     db.prepare("INSERT INTO schema_migrations VALUES (99, 'from the future', '2030-01-01')").run();
     db.close();
-    await expect(buildServer({ dataDir: backend.dataDir })).rejects.toThrow(/schema versions/);
+    await expect(buildServer({ dataDir: folder.path })).rejects.toThrow(/schema versions/);
   });
 });
 
 describe('sample people', () => {
   test('a first start seeds complete people with photos; later starts keep what changed', async () => {
-    const first = await startTestBackend({ seed: true });
+    const first = await startTestBackend({ seed: true, dataDir: folder.path });
     const client = api(first.baseUrl);
     const feed = (
       await client.get(`/usersPaginated?page=1&limit=50&email=${enc('me@example.org')}`)
@@ -114,15 +152,13 @@ describe('sample people', () => {
     await client.put('/updateGender', { email: maya.email, gender: 'Other' });
     await first.close();
 
-    const second = await startTestBackend({ seed: true, dataDir: first.dataDir });
+    const second = await startTestBackend({ seed: true, dataDir: folder.path });
     try {
       const again = api(second.baseUrl);
       const list = (await again.get(`/usersPaginated?page=1&limit=50`)).body.users;
       expect(list).toHaveLength(SAMPLE_PEOPLE.length);
       expect((await again.get(`/users/${enc(maya.email)}`)).body[0].gender).toBe('Other');
-      expect(readdirSync(path.join(first.dataDir, 'uploads'))).toHaveLength(
-        SAMPLE_PEOPLE.length * 3,
-      );
+      expect(readdirSync(path.join(folder.path, 'uploads'))).toHaveLength(SAMPLE_PEOPLE.length * 3);
     } finally {
       await second.close();
     }
@@ -137,6 +173,8 @@ describe('sample people', () => {
     } finally {
       await backend.close();
     }
+    // A folder the backend made for itself goes when it closes.
+    expect(existsSync(backend.dataDir)).toBe(false);
   });
 });
 

@@ -1,3 +1,5 @@
+import { connect } from 'node:net';
+
 import { encodePng } from '../src/images/png';
 
 export interface Answer<T = any> {
@@ -110,3 +112,37 @@ export function uploadForm(parts: {
   }
   return form;
 }
+
+// What came back on a raw connection: for requests that fetch will not send as they are.
+export interface RawAnswer {
+  status: number;
+  head: string;
+  body: any;
+}
+
+export function rawHttp(baseUrl: string, request: string | Buffer): Promise<RawAnswer> {
+  const { hostname, port } = new URL(baseUrl);
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: hostname, port: Number(port) }, () => socket.end(request));
+    const chunks: Buffer[] = [];
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
+    socket.on('error', reject);
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const split = text.indexOf('\r\n\r\n');
+      const head = split < 0 ? text : text.slice(0, split);
+      const rest = split < 0 ? '' : text.slice(split + 4);
+      const status = Number(/^HTTP\/1\.1 (\d{3})/u.exec(head)?.[1] ?? 0);
+      let body: unknown = rest;
+      try {
+        body = JSON.parse(rest);
+      } catch {
+        // left as text
+      }
+      resolve({ status, head, body });
+    });
+  });
+}
+
+// A refusal as every answer of the backend gives it: one field, a sentence.
+export const ERROR_BODY = { error: expect.stringMatching(/^[A-Z0-9].*[.!?]$/su) };

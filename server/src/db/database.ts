@@ -11,6 +11,8 @@ export function openDatabase(file: string): Db {
     // NORMAL is durable across application crashes in WAL mode; only a power cut can drop the last commit.
     db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
+    // Start-up may wait for another process's lock longer than a request will (see LockWatch):
+    // nothing is being served yet.
     db.pragma('busy_timeout = 5000');
     runMigrations(db);
     return db;

@@ -9,7 +9,10 @@ export const LIMITS = {
   interests: 5,
 } as const;
 
-const EMAIL_PATTERN = '^[^\\s@\\u0000-\\u001f\\u007f]+@[^\\s@\\u0000-\\u001f\\u007f]+$';
+// U+FFFD is what a decoder puts where bytes were not UTF-8 (a form field, a query); no address
+// holds it, and one that did could never be typed again.
+const EMAIL_PATTERN =
+  '^[^\\s@\\u0000-\\u001f\\u007f\\ufffd]+@[^\\s@\\u0000-\\u001f\\u007f\\ufffd]+$';
 const NOT_BLANK = '\\S';
 
 export const emailSchema = {

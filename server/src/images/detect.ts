@@ -31,11 +31,3 @@ export function detectImage(bytes: Uint8Array): ImageKind | undefined {
   }
   return undefined;
 }
-
-export const CONTENT_TYPE_BY_EXTENSION: Record<string, string> = {
-  jpg: 'image/jpeg',
-  png: 'image/png',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};

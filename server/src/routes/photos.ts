@@ -1,95 +1,155 @@
-import { randomUUID } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat, unlink, writeFile } from 'node:fs/promises';
+import { createReadStream, createWriteStream, renameSync } from 'node:fs';
+import { open, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Context } from '../context';
-import { badRequest, HttpError, notFound } from '../http/errors';
+import {
+  badRequest,
+  HttpError,
+  notFound,
+  payloadTooLarge,
+  unsupportedMediaType,
+} from '../http/errors';
 import { isEmail } from '../http/schemas';
-import { CONTENT_TYPE_BY_EXTENSION, detectImage } from '../images/detect';
+import { detectImage, type ImageKind } from '../images/detect';
 import { placeholderImage } from '../images/placeholders';
+import { reencodePhoto, UndecodablePhoto } from '../images/reencode';
 import type { ImageSlot } from '../store/users';
+import {
+  CONTENT_TYPE_BY_EXTENSION,
+  newStoredName,
+  newWorkFile,
+  publicPathOf,
+  STORED_NAME,
+  storedFileOf,
+} from '../uploads/folder';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
-const UPLOAD_ROUTES: Record<string, ImageSlot> = {
-  '/uploadImageOne': 'image1',
-  '/uploadImageTwo': 'image2',
-  '/uploadImageThree': 'image3',
-};
-
-// Only names this server made are ever turned into a path, so a request cannot reach other files.
-const STORED_NAME =
-  /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.(jpg|png|webp|heic|heif)$/u;
-const UPLOAD_PREFIX = '/uploads/';
-
-function storedFileOf(publicPath: string, uploadsDir: string): string | undefined {
-  if (!publicPath.startsWith(UPLOAD_PREFIX)) return undefined;
-  const name = publicPath.slice(UPLOAD_PREFIX.length);
-  return STORED_NAME.test(name) ? path.join(uploadsDir, name) : undefined;
-}
+const UPLOAD_ROUTES: readonly (readonly [string, ImageSlot])[] = [
+  ['/uploadImageOne', 'image1'],
+  ['/uploadImageTwo', 'image2'],
+  ['/uploadImageThree', 'image3'],
+];
 
 async function removeQuietly(file: string | undefined): Promise<void> {
   if (!file) return;
   await unlink(file).catch(() => undefined);
 }
 
-interface UploadParts {
-  email?: string;
-  photo?: Buffer;
+// Busboy reports a body that is not the form it announces (no boundary, another boundary, cut
+// off, random bytes) as a plain error; that is the sender's fault, never the server's. A file
+// system error (a full disk) stays the server's. The plugin's own 4xx keep their status, but
+// for its 406, which says the body is not a form.
+function uploadFault(error: unknown): unknown {
+  if (error instanceof HttpError) return error;
+  const { statusCode, syscall } = error as { statusCode?: unknown; syscall?: unknown };
+  if (syscall !== undefined) return error;
+  if (
+    typeof statusCode === 'number' &&
+    statusCode >= 400 &&
+    statusCode < 500 &&
+    statusCode !== 406
+  ) {
+    return error;
+  }
+  return badRequest('The upload is not a well-formed multipart form.');
 }
 
-async function readUpload(request: import('fastify').FastifyRequest): Promise<UploadParts> {
-  const found: UploadParts = {};
-  for await (const part of request.parts()) {
-    if (part.type === 'field') {
-      if (part.fieldname !== 'email') continue;
-      if (part.valueTruncated || typeof part.value !== 'string') {
-        throw badRequest('the email part is not a valid e-mail');
+interface UploadParts {
+  email?: string;
+  photoReceived: boolean;
+}
+
+// The photo goes to disk as it arrives, so a slow upload holds no more than a buffer of memory.
+async function readUpload(request: FastifyRequest, received: string): Promise<UploadParts> {
+  const found: UploadParts = { photoReceived: false };
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'field') {
+        if (part.fieldname !== 'email') continue;
+        if (part.valueTruncated || typeof part.value !== 'string') {
+          throw badRequest('The email part is not a valid e-mail address.');
+        }
+        found.email = part.value;
+      } else if (part.fieldname === 'photo' && !found.photoReceived) {
+        await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
+        if (part.file.truncated) throw payloadTooLarge('The photo is larger than 10 MB.');
+        found.photoReceived = true;
+      } else {
+        // An unexpected file part must still be drained, or the request never finishes.
+        part.file.resume();
       }
-      found.email = part.value;
-    } else if (part.fieldname === 'photo') {
-      found.photo = await part.toBuffer();
-    } else {
-      // An unexpected file part must still be drained, or the request never finishes.
-      part.file.resume();
     }
+  } catch (error) {
+    throw uploadFault(error);
   }
   return found;
 }
 
-export function photoRoutes(app: FastifyInstance, ctx: Context): void {
-  for (const [route, slot] of Object.entries(UPLOAD_ROUTES)) {
-    app.post(route, async (request) => {
-      if (!request.isMultipart())
-        throw badRequest('expected a multipart form with email and photo');
-      const { email, photo } = await readUpload(request);
-      if (email === undefined) throw badRequest('the email part is missing');
-      if (!isEmail(email)) throw badRequest('the email part is not a valid e-mail');
-      if (photo === undefined) throw badRequest('the photo part is missing');
-      const user = ctx.users.findByEmail(email);
-      if (!user) throw notFound(`No user with the e-mail ${email}.`);
-      const kind = detectImage(photo);
-      if (!kind) throw new HttpError(415, 'the photo is not a JPEG, PNG, WebP or HEIC image');
+async function kindOf(file: string): Promise<ImageKind | undefined> {
+  const handle = await open(file, 'r');
+  try {
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return detectImage(head.subarray(0, bytesRead));
+  } finally {
+    await handle.close();
+  }
+}
 
-      const name = `${randomUUID()}.${kind.extension}`;
-      const file = path.join(ctx.uploadsDir, name);
-      await writeFile(file, photo, { flag: 'wx' });
-      let replaced: { previous: string } | undefined;
+async function encodedPhoto(received: string): Promise<Buffer> {
+  const kind = await kindOf(received);
+  if (!kind) throw unsupportedMediaType('The photo is not a JPEG, PNG, WebP or HEIC image.');
+  try {
+    return await reencodePhoto(received, kind);
+  } catch (error) {
+    if (!(error instanceof UndecodablePhoto)) throw error;
+    throw unsupportedMediaType(
+      kind.extension === 'heic' || kind.extension === 'heif'
+        ? 'This HEIC photo could not be read; send it as a JPEG, PNG or WebP image.'
+        : 'The photo could not be read as an image.',
+    );
+  }
+}
+
+export function photoRoutes(app: FastifyInstance, ctx: Context): void {
+  for (const [route, slot] of UPLOAD_ROUTES) {
+    app.post(route, async (request) => {
+      if (!request.isMultipart()) {
+        throw badRequest('Expected a multipart form with an email and a photo part.');
+      }
+      const received = newWorkFile(ctx.uploadsDir, 'received');
+      const encoded = newWorkFile(ctx.uploadsDir, 'encoded');
+      const name = newStoredName('jpg');
+      const stored = path.join(ctx.uploadsDir, name);
       try {
-        replaced = ctx.users.replaceImage(user.id, slot, `${UPLOAD_PREFIX}${name}`);
+        const { email, photoReceived } = await readUpload(request, received);
+        if (email === undefined) throw badRequest('The email part is missing.');
+        if (!isEmail(email)) throw badRequest('The email part is not a valid e-mail address.');
+        if (!photoReceived) throw badRequest('The photo part is missing.');
+        const user = ctx.users.findByEmail(email);
+        if (!user) throw notFound(`No user with the e-mail ${email}.`);
+        await writeFile(encoded, await encodedPhoto(received), { flag: 'wx' });
+
+        // The file takes its public name inside the transaction that records it: a crash before
+        // the commit leaves a work file or an unnamed photo, which the next start removes.
+        const replaced = ctx.users.replaceImage(user.id, slot, publicPathOf(name), () =>
+          renameSync(encoded, stored),
+        );
+        if (!replaced) throw notFound(`No user with the e-mail ${email}.`);
+        await removeQuietly(storedFileOf(replaced.previous, ctx.uploadsDir));
+        return { imagePath: publicPathOf(name) };
       } catch (error) {
-        await removeQuietly(file);
+        await removeQuietly(stored);
         throw error;
+      } finally {
+        await rm(received, { force: true });
+        await rm(encoded, { force: true });
       }
-      if (!replaced) {
-        await removeQuietly(file);
-        throw notFound(`No user with the e-mail ${email}.`);
-      }
-      await removeQuietly(storedFileOf(replaced.previous, ctx.uploadsDir));
-      return { imagePath: `${UPLOAD_PREFIX}${name}` };
     });
   }
 
@@ -102,7 +162,7 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     const extension = name.slice(name.lastIndexOf('.') + 1);
     // Every upload gets a new name, so a name's bytes never change and can be cached for good.
     return reply
-      .header('Content-Type', CONTENT_TYPE_BY_EXTENSION[extension])
+      .header('Content-Type', CONTENT_TYPE_BY_EXTENSION.get(extension))
       .header('Content-Length', String(info.size))
       .header('Cache-Control', 'public, max-age=31536000, immutable')
       .header('X-Content-Type-Options', 'nosniff')

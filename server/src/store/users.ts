@@ -130,6 +130,7 @@ export class UserStore {
   private readonly rename;
   private readonly page;
   private readonly count;
+  private readonly images;
 
   constructor(private readonly db: Db) {
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
@@ -148,6 +149,9 @@ export class UserStore {
        LIMIT ? OFFSET ?`,
     );
     this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
+    this.images = db.prepare<[], Record<ImageSlot, string>>(
+      'SELECT image1, image2, image3 FROM users',
+    );
   }
 
   findByEmail(email: string): UserRow | undefined {
@@ -210,16 +214,28 @@ export class UserStore {
   }
 
   // Sets one photo slot and gives back what it held, in one step so that two uploads racing for
-  // the same slot each see the file the other replaced.
-  replaceImage(userId: number, slot: ImageSlot, path: string): { previous: string } | undefined {
+  // the same slot each see the file the other replaced. `recorded` runs inside that step: when
+  // it throws, nothing is recorded.
+  replaceImage(
+    userId: number,
+    slot: ImageSlot,
+    path: string,
+    recorded: () => void = () => undefined,
+  ): { previous: string } | undefined {
     return this.db.transaction((): { previous: string } | undefined => {
       const row = this.byId.get(userId);
       if (!row) return undefined;
       this.db
         .prepare(`UPDATE users SET ${slot} = ?, updated_at = ? WHERE id = ?`)
         .run(path, new Date().toISOString(), userId);
+      recorded();
       return { previous: row[slot] };
     })();
+  }
+
+  // Every photo path a row names, empty slots left out.
+  imagePaths(): string[] {
+    return this.images.all().flatMap((row) => IMAGE_SLOTS.map((slot) => row[slot]).filter(Boolean));
   }
 
   pageOfEvents(excludeEmail: string, limit: number, offset: number): UserRow[] {

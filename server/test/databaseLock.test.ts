@@ -1,0 +1,143 @@
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import { Worker } from 'node:worker_threads';
+
+import Database from 'better-sqlite3';
+
+import { startTestBackend, type TestBackend } from '../src/testing';
+import {
+  api,
+  enc,
+  ERROR_BODY,
+  openThread,
+  register,
+  tinyPng,
+  uploadForm,
+  type Api,
+} from './support';
+
+// Another process holding the database's write lock: a backup, a shell left in a transaction.
+let backend: TestBackend;
+let client: Api;
+let locker: Database.Database;
+const owner = 'locked.owner@example.org';
+const guest = 'locked.guest@example.org';
+let threadId: number;
+
+beforeAll(async () => {
+  backend = await startTestBackend({ limits: { dbBusyTimeoutMs: 400 } });
+  client = api(backend.baseUrl);
+  threadId = await openThread(client, owner, guest);
+  await register(client, 'reader@example.org', 'Reader');
+  locker = new Database(path.join(backend.dataDir, 'backend.sqlite'));
+});
+afterAll(async () => {
+  if (locker.inTransaction) locker.prepare('ROLLBACK').run();
+  locker.close();
+  await backend.close();
+});
+
+const writes: [string, () => Promise<{ status: number; body: any; headers: Headers }>][] = [
+  ['an answer', () => client.put('/updateGender', { email: owner, gender: 'Woman' })],
+  ['a registration', () => client.post('/users', { name: 'New', email: 'new@example.org' })],
+  [
+    'a message',
+    () =>
+      client.post(`/chatThreads/${threadId}/messages`, { senderEmail: guest, messageText: 'hi' }),
+  ],
+  [
+    'an intro',
+    () =>
+      client.post('/eventInterests', {
+        fromEmail: 'reader@example.org',
+        toEmail: owner,
+        message: 'Hello!',
+        eventTitle: 'Picnic',
+        requestedDay: 'Monday',
+        requestedTime: '6 PM',
+      }),
+  ],
+  [
+    'a photo',
+    () =>
+      client.raw('/uploadImageOne', {
+        method: 'POST',
+        body: uploadForm({ email: owner, photo: tinyPng() }),
+      }),
+  ],
+];
+
+// A lock held from another thread, since a wait for it stops this one.
+function holdLockBriefly(file: string, ms: number): Promise<{ released: Promise<void> }> {
+  const worker = new Worker(
+    `const { parentPort, workerData } = require('node:worker_threads');
+     const Database = require('better-sqlite3');
+     const db = new Database(workerData.file);
+     db.prepare('BEGIN IMMEDIATE').run();
+     parentPort.postMessage('locked');
+     setTimeout(() => { db.prepare('COMMIT').run(); db.close(); }, workerData.ms);`,
+    { eval: true, workerData: { file, ms } },
+  );
+  const released = new Promise<void>((resolve) => worker.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    worker.once('message', () => resolve({ released }));
+    worker.once('error', reject);
+  });
+}
+
+describe('a write lock held by another process', () => {
+  test('a lock held for less than the wait is waited for', async () => {
+    const { released } = await holdLockBriefly(path.join(backend.dataDir, 'backend.sqlite'), 100);
+    const answer = await client.put('/updateGender', { email: owner, gender: 'Man' });
+    expect(answer.status).toBe(200);
+    await released;
+  });
+
+  test('writes answer 503 with Retry-After at once, reads go on, and the server is never stopped for long', async () => {
+    locker.prepare('BEGIN IMMEDIATE').run();
+    const started = Date.now();
+    const timed = async <T>(work: () => Promise<T>) => {
+      const at = Date.now();
+      const result = await work();
+      return { result, ms: Date.now() - at };
+    };
+    // Twenty writes of each kind at once, and reads in between.
+    const pending = Array.from({ length: 20 }, () => writes.map(([, send]) => timed(send))).flat();
+    const reads = Array.from({ length: 10 }, () =>
+      timed(() => client.get(`/users/${enc('reader@example.org')}`)),
+    );
+    const answers = await Promise.all(pending);
+    const readAnswers = await Promise.all(reads);
+    const total = Date.now() - started;
+    console.log(
+      `${answers.length} writes under a held lock answered in ${total} ms in all ` +
+        `(slowest ${Math.max(...answers.map((a) => a.ms))} ms); ` +
+        `${readAnswers.length} reads meanwhile, slowest ${Math.max(...readAnswers.map((r) => r.ms))} ms`,
+    );
+    for (const { result } of answers) {
+      expect(result.status).toBe(503);
+      expect(result.headers.get('retry-after')).toBe('1');
+      expect(result.body).toEqual(ERROR_BODY);
+    }
+    for (const { result } of readAnswers) expect(result.status).toBe(200);
+    // A wait on the lock stops the whole server: a hundred of them at 400 ms each would be 40 s.
+    // One wait and the work itself take about a second, more on a loaded machine.
+    expect(total).toBeLessThan(10_000);
+    expect(readdirSync(path.join(backend.dataDir, 'uploads'))).toEqual([]);
+  });
+
+  test('once the lock is gone, the same writes go through', async () => {
+    locker.prepare('ROLLBACK').run();
+    const statuses: Record<string, number> = {};
+    for (const [what, send] of writes) statuses[what] = (await send()).status;
+    expect(statuses).toEqual({
+      'an answer': 200,
+      'a registration': 200,
+      'a message': 201,
+      'an intro': 201,
+      'a photo': 200,
+    });
+    expect((await client.get(`/users/${enc(owner)}`)).body[0].gender).toBe('Woman');
+  });
+});
