@@ -2,6 +2,7 @@
 // app's document directory.
 import type { FilesPort } from '../platform/FilesPort';
 import { AUTH_SESSION_FILENAME } from '../profile/catalog';
+import { isJsonObject, textOrEmpty } from './json';
 import type { AppRuntime } from './runtime';
 import { setFields } from './store';
 import type { SessionUser } from './types';
@@ -51,9 +52,8 @@ export async function clearPersistedSession(files: FilesPort): Promise<void> {
 }
 
 function sessionUserFrom(value: unknown): SessionUser | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const email = (value as { email?: unknown }).email;
-  return typeof email === 'string' && email !== '' ? (value as SessionUser) : null;
+  if (!isJsonObject(value)) return null;
+  return textOrEmpty(value.email) !== '' ? (value as SessionUser) : null;
 }
 
 /** The start-up restore: a readable profile signs the user in; an unreadable file is removed. */

@@ -1,5 +1,6 @@
 // Settings of the build: read once from the Expo config's `extra`, checked when the config is
 // built (app.config.ts) so a bad value fails the build instead of a user's request.
+import { isJsonObject } from './json';
 
 export interface GoogleEndpoints {
   authorization: string;
@@ -98,9 +99,7 @@ function text(value: unknown): string | undefined {
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 /**

@@ -1,5 +1,6 @@
 // Google sign-in: the button's preconditions, the browser sign-in itself, and the handling of
 // its result: the Google profile, the session file, and the registration with the backend.
+import { isJsonObject, isSuccessStatus } from '../app/json';
 import { beginNewSession, beginOperation, type AppRuntime } from '../app/runtime';
 import { writePersistedSession } from '../app/sessionFile';
 import { emptyOnboardingAnswers } from '../app/state';
@@ -7,7 +8,7 @@ import { setFields } from '../app/store';
 import type { SessionUser } from '../app/types';
 import type { PreparedGoogleAuthRequest } from '../platform/GoogleAuthPort';
 import { applyUserRecord } from '../profile/dbUser';
-import { clientIdsOf } from './googleConfig';
+import { clientIdsOf } from '../app/googleConfig';
 import { getProfileFromIdToken } from './idToken';
 import { persistUserToServer } from './persistUser';
 
@@ -99,12 +100,6 @@ export async function signIn(rt: AppRuntime): Promise<void> {
   }
 }
 
-const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * A form body in the given field order, encoded the same way on every platform (the phone's
  * URLSearchParams differs from the browser's in which marks it escapes).
@@ -136,9 +131,9 @@ async function exchangeCode(
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: formBody(form),
   });
-  if (!isSuccess(response.status)) return null;
+  if (!isSuccessStatus(response.status)) return null;
   const answer: unknown = await response.json();
-  const token = isRecord(answer) ? answer.access_token : undefined;
+  const token = isJsonObject(answer) ? answer.access_token : undefined;
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
@@ -147,9 +142,9 @@ async function fetchUserInfo(rt: AppRuntime, accessToken: string): Promise<Sessi
   const response = await rt.services.http.fetch(rt.config.settings.googleEndpoints.userinfo, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
-  if (!isSuccess(response.status)) return null;
+  if (!isSuccessStatus(response.status)) return null;
   const profile: unknown = await response.json();
-  return isRecord(profile) ? (profile as SessionUser) : null;
+  return isJsonObject(profile) ? (profile as SessionUser) : null;
 }
 
 async function googleProfile(rt: AppRuntime, params: Record<string, string>, held: unknown) {

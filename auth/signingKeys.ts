@@ -1,6 +1,7 @@
 // Google's published signing keys for ID tokens. They are kept per runtime (one app, one cache;
 // each test's runtime starts empty): fetched on first use, and fetched again only when a token
 // names a key id the cache does not hold, which is how a key rotation shows up.
+import { isSuccessStatus } from '../app/json';
 import { fetchWithTimeout } from '../app/requestPolicy';
 import type { AppRuntime } from '../app/runtime';
 import type { RsaPublicKey } from '../platform/RsaVerifierPort';
@@ -48,7 +49,7 @@ async function loadKeySet(rt: AppRuntime): Promise<KeySet | null> {
       rt.services.http,
       rt.config.settings.googleEndpoints.jwks,
     );
-    if (response.status < 200 || response.status > 299) return null;
+    if (!isSuccessStatus(response.status)) return null;
     return signingKeysFromKeySet(await response.json());
   } catch {
     return null;

@@ -1,6 +1,7 @@
 // The update-profile overview: the six answers at a glance, each row reopening its one question.
 // The overview itself saves nothing; every change is saved by the question screen.
 import { lookingForLabel } from '../app/derived';
+import { textOrEmpty } from '../app/json';
 import type { AppRuntime } from '../app/runtime';
 import { setFields } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
@@ -9,7 +10,7 @@ import { ONBOARDING_STEPS } from './catalog';
 const NOT_SET = 'Not set';
 
 function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+  return textOrEmpty(value).trim();
 }
 
 /** The overview's title: the given name, else the first word of the name, else "Profile". */
