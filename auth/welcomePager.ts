@@ -3,6 +3,7 @@ import type { AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import { AUTH_ROTATING_WORDS, SCREEN_WIDTH } from '../profile/catalog';
 import type { AuthOnboardingPageProps } from './AuthOnboardingPage';
+import { signIn } from './signIn';
 
 export const AUTH_PAGE_COUNT = 4;
 const LAST_PAGE = AUTH_PAGE_COUNT - 1;
@@ -76,11 +77,11 @@ export function authPagerRefFor(rt: AppRuntime): (pager: unknown) => void {
   return ref;
 }
 
-/** Everything the welcome pager is drawn from but the looks and the sign-in action. */
+/** Everything the welcome pager is drawn from but the looks. */
 export function welcomePagerInputs(
   rt: AppRuntime,
   state: AppState,
-): Omit<AuthOnboardingPageProps, 'styles' | 'signIn'> {
+): Omit<AuthOnboardingPageProps, 'styles'> {
   return {
     authPagerRef: authPagerRefFor(rt),
     setAuthIntroStep: (index) => setAuthIntroStep(rt, index),
@@ -95,5 +96,6 @@ export function welcomePagerInputs(
     isSandboxHost: rt.config.isSandboxHost,
     hasValidClientIds: rt.config.hasValidClientIds,
     samplePhotoUrls: rt.config.settings.placeholderPhotos.welcome,
+    signIn: () => void signIn(rt),
   };
 }

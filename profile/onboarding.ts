@@ -1,13 +1,23 @@
 // The six questions, one screen at a time: which answers may be saved, the save of each answer
 // with its own request, Next and Back, the interest picks and the birthday dialog.
-import { activeOnboardingStep } from '../app/derived';
+import { activeOnboardingStep, selectedInterests } from '../app/derived';
 import { DEFAULT_TIMEOUT_MS, type BackendRequest } from '../app/requestPolicy';
 import { beginOperation, type AppRuntime } from '../app/runtime';
 import { defaultBirthdayPickerDate, type AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
-import { normalizeInterestLabel, normalizeInterestList, ONBOARDING_STEPS } from './catalog';
+import {
+  GOAL_OPTIONS,
+  INTEREST_GROUPS,
+  normalizeInterestLabel,
+  normalizeInterestList,
+  ONBOARDING_STEPS,
+  RELATIONSHIP_OPTIONS,
+  WHO_TO_SEE_OPTIONS,
+  withInterestIcon,
+} from './catalog';
 import { birthdayStringToDate, birthdayToIso, toDdMmYyyy } from './dbUser';
+import type { OnboardingFlowPageProps } from './OnboardingFlowPage';
 
 export const MAX_INTERESTS = 5;
 export const INTEREST_LIMIT_ERROR = 'Pick up to 5 interests.';
@@ -181,4 +191,32 @@ export async function openAndroidBirthdayPicker(rt: AppRuntime): Promise<void> {
   }
   // A date picked for a user who has signed out since is no answer of the current user.
   if (date && !Number.isNaN(date.getTime()) && op.isCurrent()) commitBirthday(rt, date);
+}
+
+/** Everything the question screen is drawn from but the looks. */
+export function onboardingFlowInputs(
+  rt: AppRuntime,
+  state: AppState,
+): Omit<OnboardingFlowPageProps, 'styles'> {
+  const step = activeOnboardingStep(state);
+  return {
+    isInterestsStep: step === 'interests',
+    activeOnboardingStep: step,
+    onboardingAnswers: state.onboardingAnswers,
+    selectedInterests: selectedInterests(state),
+    interestGroups: INTEREST_GROUPS,
+    goalOptions: GOAL_OPTIONS,
+    relationshipOptions: RELATIONSHIP_OPTIONS,
+    whoToSeeOptions: WHO_TO_SEE_OPTIONS,
+    savingOnboarding: state.savingOnboarding,
+    error: state.error,
+    onPressOnboardingBack: () => onPressOnboardingBack(rt),
+    setOnboardingAnswers: (change) => updateField(rt.store, 'onboardingAnswers', change),
+    normalizeInterestLabel,
+    withInterestIcon,
+    toggleInterest: (interest) => toggleInterest(rt, interest),
+    canGoNextOnboarding: () => canGoNextOnboarding(state),
+    onPressOnboardingNext: () => void onPressOnboardingNext(rt),
+    openAndroidBirthdayPicker: () => void openAndroidBirthdayPicker(rt),
+  };
 }

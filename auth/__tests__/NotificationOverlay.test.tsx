@@ -2,7 +2,7 @@ import { act, render, screen, userEvent } from '@testing-library/react-native';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { AppLayers } from '../../app/AppLayers';
+import { AppLayers } from '../../root/AppLayers';
 import { createAppRuntime, type AppRuntime } from '../../app/runtime';
 import { setFields } from '../../app/store';
 import { fakeServices, type FakeNotifications } from '../../test/fakes';

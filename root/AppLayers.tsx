@@ -1,16 +1,16 @@
 import { Text } from 'react-native';
 
-import { openNotificationSettings, requestNotificationPermission } from '../auth/notificationGate';
+import type { AppRuntime } from '../app/runtime';
+import { showsNotificationOverlay } from '../app/screen';
+import { signOut } from '../app/signOut';
+import type { AppState } from '../app/state';
+import { setFields } from '../app/store';
+import { notificationOverlayInputs } from '../auth/notificationGate';
 import { NotificationOverlay } from '../auth/NotificationOverlay';
 import { startUpdateProfileFlow } from '../profile/updateProfile';
 import { DialogModal } from '../ui/DialogModal';
 import { SettingsMenu } from '../ui/SettingsMenu';
 import { styles } from '../ui/styles';
-import type { AppRuntime } from './runtime';
-import { showsNotificationOverlay } from './screen';
-import { signOut } from './signOut';
-import type { AppState } from './state';
-import { setFields } from './store';
 
 /** The layers drawn over every screen, in order: the two modals, then the notification overlay. */
 export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
@@ -37,15 +37,7 @@ export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
         styles={styles}
       />
       {showsNotificationOverlay(state) ? (
-        <NotificationOverlay
-          styles={styles}
-          checkingNotificationPermission={state.checkingNotificationPermission}
-          requestingNotificationPermission={state.requestingNotificationPermission}
-          notificationCanAskAgain={state.notificationCanAskAgain}
-          notificationError={state.notificationError}
-          requestNotificationPermission={() => void requestNotificationPermission(rt)}
-          openNotificationSettings={() => void openNotificationSettings(rt)}
-        />
+        <NotificationOverlay styles={styles} {...notificationOverlayInputs(rt, state)} />
       ) : null}
     </>
   );
