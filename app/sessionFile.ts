@@ -3,7 +3,7 @@
 import type { FilesPort } from '../platform/FilesPort';
 import { AUTH_SESSION_FILENAME } from '../profile/catalog';
 import { isJsonObject, textOrEmpty } from './json';
-import type { AppRuntime } from './runtime';
+import { beginOperation, type AppRuntime } from './runtime';
 import { setFields } from './store';
 import type { SessionUser } from './types';
 
@@ -59,11 +59,13 @@ function sessionUserFrom(value: unknown): SessionUser | null {
 /** The start-up restore: a readable profile signs the user in; an unreadable file is removed. */
 export async function hydrateUserSession(rt: AppRuntime): Promise<void> {
   const { files } = rt.services;
+  // A sign-in that lands while the file is read wins over what the file held.
+  const op = beginOperation(rt);
   try {
     const text = await readPersistedSession(files);
     if (text) {
       const user = sessionUserFrom(JSON.parse(text));
-      if (user) setFields(rt.store, { user });
+      if (user) op.set({ user });
     }
   } catch {
     try {

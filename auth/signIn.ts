@@ -1,7 +1,7 @@
 // Google sign-in: the button's preconditions, the browser sign-in itself, and the handling of
 // its result: the Google profile, the session file, and the registration with the backend.
 import { isJsonObject, isSuccessStatus } from '../app/json';
-import { beginNewSession, beginOperation, type AppRuntime } from '../app/runtime';
+import { beginNewSession, beginOperation, runtimeLocal, type AppRuntime } from '../app/runtime';
 import { writePersistedSession } from '../app/sessionFile';
 import { emptyOnboardingAnswers } from '../app/state';
 import { setFields } from '../app/store';
@@ -29,20 +29,14 @@ interface AuthBookkeeping {
   handlings: number;
 }
 
-const bookkeeping = new WeakMap<AppRuntime, AuthBookkeeping>();
-
-function bookkeepingOf(rt: AppRuntime): AuthBookkeeping {
-  let entry = bookkeeping.get(rt);
-  if (!entry) {
-    entry = { preparing: null, handlings: 0 };
-    bookkeeping.set(rt, entry);
-  }
-  return entry;
-}
+const bookkeeping = runtimeLocal<AuthBookkeeping>('sign-in bookkeeping', () => ({
+  preparing: null,
+  handlings: 0,
+}));
 
 /** Lets the sign-in service prepare the authorization request; called once when the app starts. */
 export function prepareGoogleAuthRequest(rt: AppRuntime): Promise<void> {
-  const entry = bookkeepingOf(rt);
+  const entry = bookkeeping.of(rt);
   entry.preparing ??= (async () => {
     try {
       const { googleEndpoints } = rt.config.settings;
@@ -164,7 +158,7 @@ export async function fetchProfile(rt: AppRuntime): Promise<void> {
   const response = rt.authSession.getState().googleAuthResponse;
   if (!response || response.type !== 'success') return;
   let op = beginOperation(rt);
-  const entry = bookkeepingOf(rt);
+  const entry = bookkeeping.of(rt);
   entry.handlings += 1;
   setFields(rt.store, { error: '', loadingProfile: true });
   try {

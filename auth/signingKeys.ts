@@ -3,7 +3,7 @@
 // names a key id the cache does not hold, which is how a key rotation shows up.
 import { isSuccessStatus } from '../app/json';
 import { fetchWithTimeout } from '../app/requestPolicy';
-import type { AppRuntime } from '../app/runtime';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import type { RsaPublicKey } from '../platform/RsaVerifierPort';
 
 type KeySet = ReadonlyMap<string, RsaPublicKey>;
@@ -14,16 +14,10 @@ interface KeyCache {
   inFlight: Promise<void> | null;
 }
 
-const caches = new WeakMap<AppRuntime, KeyCache>();
-
-function cacheOf(rt: AppRuntime): KeyCache {
-  let cache = caches.get(rt);
-  if (!cache) {
-    cache = { keys: null, inFlight: null };
-    caches.set(rt, cache);
-  }
-  return cache;
-}
+const keyCache = runtimeLocal<KeyCache>('Google signing keys', () => ({
+  keys: null,
+  inFlight: null,
+}));
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -67,7 +61,7 @@ function refresh(rt: AppRuntime, cache: KeyCache): Promise<void> {
 
 /** The key a token names; the key set is fetched at most once for this lookup. */
 export async function signingKeyFor(rt: AppRuntime, kid: string): Promise<RsaPublicKey | null> {
-  const cache = cacheOf(rt);
+  const cache = keyCache.of(rt);
   const known = cache.keys?.get(kid);
   if (known) return known;
   await refresh(rt, cache);

@@ -3,7 +3,7 @@
 import { signedInEmail } from '../app/derived';
 import { isJsonObject, textOrEmpty } from '../app/json';
 import { DEFAULT_TIMEOUT_MS, encodeEmail } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime, type Operation } from '../app/runtime';
+import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
 import { DEFAULT_SETTINGS } from '../app/settings';
 import type {
   AvailabilitySlot,
@@ -262,7 +262,7 @@ export function applyUserRecord(op: Operation, record: unknown): void {
   });
 }
 
-const refreshOrder = new WeakMap<AppRuntime, { started: number; applied: number }>();
+const refreshOrder = runtimeLocal('record refresh order', () => ({ started: 0, applied: 0 }));
 
 /**
  * Refreshes the signed-in user's answers and event from the backend. A refresh whose answer
@@ -273,8 +273,7 @@ export async function syncGatesForSignedInUser(rt: AppRuntime): Promise<void> {
   const state = rt.store.getState();
   const email = signedInEmail(state);
   if (!email || state.loadingProfile) return;
-  const order = refreshOrder.get(rt) ?? { started: 0, applied: 0 };
-  refreshOrder.set(rt, order);
+  const order = refreshOrder.of(rt);
   const sequence = ++order.started;
   const op = beginOperation(rt);
   const lookup = await fetchUserRecordFromServer(rt, email, op);
