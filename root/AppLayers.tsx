@@ -1,3 +1,4 @@
+import { Fragment, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import type { AppRuntime } from '../app/runtime';
@@ -11,34 +12,67 @@ import { startUpdateProfileFlow } from '../profile/updateProfile';
 import { DialogModal } from '../ui/DialogModal';
 import { SettingsMenu } from '../ui/SettingsMenu';
 import { styles } from '../ui/styles';
+import { WindowCover } from '../ui/WindowCover';
+import { shownLayers, type LayerWish } from './layers';
 
-/** The layers drawn over every screen, in order: the two modals, then the notification overlay. */
+interface Layer extends LayerWish {
+  name: string;
+  draw(shown: boolean): ReactNode;
+}
+
+/** The layers over every screen, in order: the two dialogs, then the notification overlay. */
 export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
+  const layers: Layer[] = [
+    {
+      name: 'intro',
+      wanted: state.introModalVisible,
+      draw: (shown) => (
+        <DialogModal
+          visible={shown}
+          onClose={() =>
+            setFields(rt.store, { introModalVisible: false, introMessage: '', introTarget: null })
+          }
+          styles={styles}
+          label="Introduce Yourself"
+        >
+          <Text style={styles.pageTitle}>Introduce Yourself</Text>
+        </DialogModal>
+      ),
+    },
+    {
+      name: 'settings',
+      wanted: state.settingsModalVisible,
+      draw: (shown) => (
+        <SettingsMenu
+          visible={shown}
+          onClose={() => setFields(rt.store, { settingsModalVisible: false })}
+          onUpdateProfile={() => startUpdateProfileFlow(rt)}
+          onSignOut={() => {
+            setFields(rt.store, { settingsModalVisible: false });
+            void signOut(rt);
+          }}
+          styles={styles}
+        />
+      ),
+    },
+    {
+      name: 'notification',
+      wanted: showsNotificationOverlay(state),
+      covers: true,
+      draw: (shown) =>
+        shown ? (
+          <WindowCover onBackRequest={() => rt.services.host.leaveApp()}>
+            <NotificationOverlay styles={styles} {...notificationOverlayInputs(rt, state)} />
+          </WindowCover>
+        ) : null,
+    },
+  ];
+  const shown = shownLayers(layers);
   return (
     <>
-      <DialogModal
-        visible={state.introModalVisible}
-        onClose={() =>
-          setFields(rt.store, { introModalVisible: false, introMessage: '', introTarget: null })
-        }
-        styles={styles}
-        label="Introduce Yourself"
-      >
-        <Text style={styles.pageTitle}>Introduce Yourself</Text>
-      </DialogModal>
-      <SettingsMenu
-        visible={state.settingsModalVisible}
-        onClose={() => setFields(rt.store, { settingsModalVisible: false })}
-        onUpdateProfile={() => startUpdateProfileFlow(rt)}
-        onSignOut={() => {
-          setFields(rt.store, { settingsModalVisible: false });
-          void signOut(rt);
-        }}
-        styles={styles}
-      />
-      {showsNotificationOverlay(state) ? (
-        <NotificationOverlay styles={styles} {...notificationOverlayInputs(rt, state)} />
-      ) : null}
+      {layers.map((layer, index) => (
+        <Fragment key={layer.name}>{layer.draw(shown[index])}</Fragment>
+      ))}
     </>
   );
 }
