@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaProvider, SafeAreaView, type Edges } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import type { ReactionRunner } from '../app/reactions';
@@ -15,6 +15,12 @@ export interface AppRootProps {
   runner: ReactionRunner | null;
 }
 
+// Every signed-in screen pads its own top by the catalog's insets, which already hold the status
+// bar's height; were the container to pad for the bar as well, the gap would count it twice. The
+// welcome pager has no inset of its own, so signed out the container keeps it clear of the bar.
+const SIGNED_IN_EDGES: Edges = ['right', 'bottom', 'left'];
+const SIGNED_OUT_EDGES: Edges = ['top', 'right', 'bottom', 'left'];
+
 /** The app as it is drawn, for the app itself and for the tests alike. */
 export function AppRoot({ rt, runner }: AppRootProps) {
   const state = useStore(rt.store);
@@ -28,7 +34,10 @@ export function AppRoot({ rt, runner }: AppRootProps) {
   const signedIn = state.user !== null;
   return (
     <SafeAreaProvider>
-      <SafeAreaView style={signedIn ? styles.container : styles.containerAuth}>
+      <SafeAreaView
+        style={signedIn ? styles.container : styles.containerAuth}
+        edges={signedIn ? SIGNED_IN_EDGES : SIGNED_OUT_EDGES}
+      >
         <ScreenSwitch rt={rt} state={state} />
       </SafeAreaView>
       <AppLayers rt={rt} state={state} />
