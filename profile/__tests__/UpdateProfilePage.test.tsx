@@ -57,6 +57,12 @@ describe('UpdateProfilePage', () => {
     expect(screen.getAllByTestId('update-profile-divider')).toHaveLength(4);
   });
 
+  it.each(['My Identity', 'My Preferences'])('shows the section title %p as written', (title) => {
+    draw();
+    const look = flat(screen.getByRole('header', { name: title }).props.style);
+    expect(look.textTransform ?? 'none').toBe('none');
+  });
+
   it('opens the tapped row’s question', () => {
     const actions = draw();
     fireEvent.press(screen.getByRole('button', { name: "What I'm looking for: Open to options" }));

@@ -126,7 +126,6 @@ export const profileLooks = StyleSheet.create({
     fontSize: 14,
     fontWeight: '700',
     color: colors.muted,
-    textTransform: 'uppercase',
     marginTop: 18,
     marginBottom: 8,
   },
