@@ -11,7 +11,7 @@ module.exports = ({ config }) => {
       resolveSettings,
       settingsProblems,
     } = require('./app/settings.ts');
-    const { googleAuthConfig, nativeRedirectTarget } = require('./auth/googleConfig.ts');
+    const { googleAuthConfig, nativeRedirectTarget } = require('./app/googleConfig.ts');
     const extra = extraFromEnvironment(config.extra ?? {}, process.env);
     const settings = resolveSettings(extra);
     const problems = settingsProblems(settings);

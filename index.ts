@@ -1,6 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import './app/boot';
-import App from './app/App';
+import App from './root/App';
 
 registerRootComponent(App);

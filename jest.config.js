@@ -4,7 +4,7 @@ const esmPackages = ['jose', 'micro-rsa-dsa-dh', '@noble', 'micro-packed', 'zust
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
-const clientRooms = '{app,auth,profile,event,explore,messaging,ui,platform,test}';
+const clientRooms = '{root,app,auth,profile,event,explore,messaging,ui,platform,test}';
 
 module.exports = {
   projects: [
@@ -20,7 +20,10 @@ module.exports = {
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/test/jest/nativeEnvWithFetch.js',
       testMatch: [`<rootDir>/${clientRooms}/**/*.test.tsx`],
-      setupFilesAfterEnv: ['<rootDir>/test/jest/restoreNodeFetch.js'],
+      setupFilesAfterEnv: [
+        '<rootDir>/test/jest/restoreNodeFetch.js',
+        '<rootDir>/test/jest/safeAreaMock.js',
+      ],
       transformIgnorePatterns: [
         `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|${esmPackages.join('|')}))`,
       ],
@@ -39,6 +42,7 @@ module.exports = {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
       transform: babelTransform,
       transformIgnorePatterns: nodeIgnore,
     },

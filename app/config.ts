@@ -4,7 +4,7 @@ import {
   hasValidClientIds,
   nativeRedirectTarget,
   type GoogleAuthConfig,
-} from '../auth/googleConfig';
+} from './googleConfig';
 import type { Services } from '../platform/services';
 import { resolveSettings, type AppSettings } from './settings';
 

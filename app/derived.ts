@@ -1,5 +1,6 @@
 // Values computed from the state on every redraw and never stored.
 import { normalizeInterestList, ONBOARDING_STEPS } from '../profile/catalog';
+import { textOrEmpty } from './json';
 import type { AppState } from './state';
 import type { OnboardingStep } from './types';
 
@@ -37,6 +38,5 @@ export function selectedInterests(state: Pick<AppState, 'onboardingAnswers'>): s
 }
 
 export function signedInEmail(state: Pick<AppState, 'user'>): string {
-  const email = state.user?.email;
-  return typeof email === 'string' ? email : '';
+  return textOrEmpty(state.user?.email);
 }

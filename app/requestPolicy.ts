@@ -1,6 +1,7 @@
 // How every backend request is addressed: an ordered list of base URLs, tried one after another
 // until one gives an accepted answer, which is then remembered and tried first next time.
 import type { HttpPort } from '../platform/HttpPort';
+import { isSuccessStatus } from './json';
 
 export const DEFAULT_TIMEOUT_MS = 5000;
 
@@ -157,7 +158,7 @@ async function sendExpectingSuccess(
   request: BackendRequest,
 ): Promise<Response> {
   const response = await sendToBaseUrl(http, baseUrl, request);
-  if (response.status < 200 || response.status > 299) throw new StatusFailure(response.status);
+  if (!isSuccessStatus(response.status)) throw new StatusFailure(response.status);
   return response;
 }
 

@@ -43,6 +43,34 @@ export interface AppRuntime {
   handles: Handles;
   /** bumped by sign-in and sign-out; an operation's late answer for another session is dropped */
   sessionGeneration: number;
+  /**
+   * The features' own per-runtime bookkeeping (caches, counters, stable callbacks), which no
+   * screen draws: one entry per `runtimeLocal` declaration, made on first use.
+   */
+  readonly locals: Map<RuntimeLocal<unknown>, unknown>;
+}
+
+/** A piece of per-runtime state a feature keeps beside the store; see `runtimeLocal`. */
+export interface RuntimeLocal<T> {
+  /** what it holds, for a reader of `rt.locals` */
+  readonly name: string;
+  /** this runtime's value, made by the declaration's `init` on first use */
+  of(rt: AppRuntime): T;
+}
+
+/**
+ * Declares per-runtime state: every runtime gets its own value, so one app (or one test) never
+ * sees another's. Declared once at module level; the value lives in `rt.locals`.
+ */
+export function runtimeLocal<T>(name: string, init: (rt: AppRuntime) => T): RuntimeLocal<T> {
+  const local: RuntimeLocal<T> = {
+    name,
+    of(rt) {
+      if (!rt.locals.has(local)) rt.locals.set(local, init(rt));
+      return rt.locals.get(local) as T;
+    },
+  };
+  return local;
 }
 
 export function createAppRuntime(
@@ -59,6 +87,7 @@ export function createAppRuntime(
     config,
     handles: { eventScrollRef: null, eventFieldOffsets: new Map(), authPagerRef: null },
     sessionGeneration: 0,
+    locals: new Map(),
   };
 }
 
@@ -75,25 +104,44 @@ export interface DiagnosticsHook {
   onAttemptFailed?(baseUrl: string, failure: AttemptFailure): void;
 }
 
+export interface OperationOptions {
+  /**
+   * A further condition for this operation's results to land, tested against the state as it
+   * stands at each write: "is this still the open thread". Captured values go in its closure.
+   */
+  guard?: (state: AppState) => boolean;
+}
+
 /**
  * One running operation. It captures, when it starts, the session generation, the signed-in
- * e-mail and the candidate base URLs; its writes are dropped once the session has changed.
+ * e-mail and the candidate base URLs; its writes are dropped once the session has changed, or
+ * once its guard no longer holds. Every per-user write that follows a wait goes through one.
  */
 export class Operation {
   readonly generation: number;
   readonly email: string;
   readonly candidates: readonly string[];
+  private readonly guard: ((state: AppState) => boolean) | undefined;
 
-  constructor(readonly rt: AppRuntime) {
+  constructor(
+    readonly rt: AppRuntime,
+    options: OperationOptions = {},
+  ) {
     const state = rt.store.getState();
     this.generation = rt.sessionGeneration;
     this.email = state.user?.email ?? '';
     this.candidates = candidateBaseUrls(state.preferredBaseUrl, rt.config.backendBaseUrls);
+    this.guard = options.guard;
   }
 
   /** false once a sign-in or sign-out has happened since this operation started */
-  isCurrent(): boolean {
+  isSameSession(): boolean {
     return this.rt.sessionGeneration === this.generation;
+  }
+
+  /** whether this operation's results still land: the same session, and its guard holds */
+  isCurrent(): boolean {
+    return this.isSameSession() && (this.guard?.(this.state()) ?? true);
   }
 
   state(): AppState {
@@ -112,7 +160,11 @@ export class Operation {
     return {
       http: this.rt.services.http,
       candidates: this.candidates,
-      prefer: (baseUrl) => this.set({ preferredBaseUrl: baseUrl }),
+      // The base URL that answered is worth remembering for the session even when the result
+      // itself is no longer wanted (another thread open by now).
+      prefer: (baseUrl) => {
+        if (this.isSameSession()) setFields(this.rt.store, { preferredBaseUrl: baseUrl });
+      },
       onAttemptFailed: hooks.onAttemptFailed,
     };
   }
@@ -150,6 +202,6 @@ export class Operation {
   }
 }
 
-export function beginOperation(rt: AppRuntime): Operation {
-  return new Operation(rt);
+export function beginOperation(rt: AppRuntime, options?: OperationOptions): Operation {
+  return new Operation(rt, options);
 }

@@ -2,7 +2,8 @@
 // app's document directory.
 import type { FilesPort } from '../platform/FilesPort';
 import { AUTH_SESSION_FILENAME } from '../profile/catalog';
-import type { AppRuntime } from './runtime';
+import { isJsonObject, textOrEmpty } from './json';
+import { beginOperation, type AppRuntime } from './runtime';
 import { setFields } from './store';
 import type { SessionUser } from './types';
 
@@ -51,19 +52,20 @@ export async function clearPersistedSession(files: FilesPort): Promise<void> {
 }
 
 function sessionUserFrom(value: unknown): SessionUser | null {
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return null;
-  const email = (value as { email?: unknown }).email;
-  return typeof email === 'string' && email !== '' ? (value as SessionUser) : null;
+  if (!isJsonObject(value)) return null;
+  return textOrEmpty(value.email) !== '' ? (value as SessionUser) : null;
 }
 
 /** The start-up restore: a readable profile signs the user in; an unreadable file is removed. */
 export async function hydrateUserSession(rt: AppRuntime): Promise<void> {
   const { files } = rt.services;
+  // A sign-in that lands while the file is read wins over what the file held.
+  const op = beginOperation(rt);
   try {
     const text = await readPersistedSession(files);
     if (text) {
       const user = sessionUserFrom(JSON.parse(text));
-      if (user) setFields(rt.store, { user });
+      if (user) op.set({ user });
     }
   } catch {
     try {

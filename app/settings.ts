@@ -1,5 +1,7 @@
 // Settings of the build: read once from the Expo config's `extra`, checked when the config is
 // built (app.config.ts) so a bad value fails the build instead of a user's request.
+import { DEFAULT_ADMIN_VERIFIED_EMAILS } from '../profile/catalogFacts';
+import { isJsonObject } from './json';
 
 export interface GoogleEndpoints {
   authorization: string;
@@ -33,7 +35,7 @@ export interface AppSettings {
 export const DEFAULT_SETTINGS: AppSettings = Object.freeze({
   googleAuth: undefined,
   backendBaseUrls: ['https://api.tarnwick.app'],
-  adminVerifiedEmails: ['team@tarnwick.app'],
+  adminVerifiedEmails: [...DEFAULT_ADMIN_VERIFIED_EMAILS],
   placeholderPhotos: {
     exploreItem: 'https://cdn.tarnwick.app/placeholders/event.jpg',
     profile: 'https://cdn.tarnwick.app/placeholders/profile.jpg',
@@ -98,9 +100,7 @@ function text(value: unknown): string | undefined {
 }
 
 function record(value: unknown): Record<string, unknown> | undefined {
-  return value && typeof value === 'object' && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isJsonObject(value) ? value : undefined;
 }
 
 /**

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { AppLogo } from '../ui/AppLogo';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
 import { AUTH_PAGE_COUNT, authStepFromOffset, rotatingWordAt } from './welcomePager';
 
@@ -183,7 +184,12 @@ function DoersPage({ styles, pageStyle, goToAuthStep }: PageProps) {
             Find meaningful relationships your way - not just emotions and letters :)
           </Text>
         </View>
-        <WideButton styles={styles} label="Next" onPress={() => goToAuthStep(3)} />
+        <PrimaryButton
+          styles={styles}
+          look="onBrand"
+          label="Next"
+          onPress={() => goToAuthStep(3)}
+        />
       </View>
     </View>
   );
@@ -199,43 +205,16 @@ function SignInPage({ styles, pageStyle, signIn, loadingProfile, loadingSession 
           <Text style={styles.authHeadline}>Join things.</Text>
           <Text style={[styles.authHeadline, styles.authEmphasis]}>{"It's that simple."}</Text>
         </View>
-        <WideButton
+        <PrimaryButton
           styles={styles}
-          label={busy ? 'Loading...' : 'Make an event'}
+          look="onBrand"
+          label="Make an event"
+          busy={busy}
+          busyLabel="Loading..."
           onPress={signIn}
-          disabled={busy}
         />
       </View>
     </View>
-  );
-}
-
-function WideButton({
-  styles,
-  label,
-  onPress,
-  disabled = false,
-}: {
-  styles: Styles;
-  label: string;
-  onPress(): void;
-  disabled?: boolean;
-}) {
-  return (
-    <Pressable
-      style={({ pressed }) => [
-        styles.authWideButton,
-        pressed && styles.authWideButtonPressed,
-        disabled && styles.authWideButtonDisabled,
-      ]}
-      onPress={onPress}
-      disabled={disabled}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled, busy: disabled }}
-    >
-      <Text style={styles.authWideButtonText}>{label}</Text>
-    </Pressable>
   );
 }
 

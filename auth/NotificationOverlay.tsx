@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { AppLogo } from '../ui/AppLogo';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, type Styles } from '../ui/styles';
 
 export interface NotificationOverlayProps {
@@ -52,27 +53,20 @@ function PermissionRequest({
   requestNotificationPermission,
   openNotificationSettings,
 }: NotificationOverlayProps) {
-  const label = requesting ? 'Requesting...' : 'Enable notifications';
   return (
     <>
       <AppLogo size={42} />
       <Text style={styles.notificationTitle}>Turn on notifications</Text>
       <Text style={styles.notificationBody}>Notifications are mandatory after login.</Text>
-      <Pressable
-        style={[
-          styles.primaryButton,
-          styles.notificationButton,
-          requesting && styles.nextButtonDisabled,
-          requesting && styles.notificationButtonDimmed,
-        ]}
+      <PrimaryButton
+        styles={styles}
+        label="Enable notifications"
+        busy={requesting}
+        busyLabel="Requesting..."
         onPress={requestNotificationPermission}
-        disabled={requesting}
-        accessibilityRole="button"
-        accessibilityLabel={label}
-        accessibilityState={{ disabled: requesting, busy: requesting }}
-      >
-        <Text style={styles.primaryButtonText}>{label}</Text>
-      </Pressable>
+        style={styles.notificationButton}
+        disabledStyle={styles.notificationButtonDimmed}
+      />
       {!notificationCanAskAgain ? (
         <Pressable
           style={styles.notificationSettingsButton}

@@ -1,11 +1,12 @@
 // The profile inside an ID token that arrived with the sign-in redirect. Its payload is trusted
 // only once the token is shown to be Google's, for this app, and still valid.
+import { isJsonObject, textOrEmpty } from '../app/json';
 import type { AppRuntime } from '../app/runtime';
 import type { SessionUser } from '../app/types';
 import { base64FromBase64Url, decodeBase64, decodeBase64Url } from '../platform/base64';
 import { rsaVerifier } from '../platform/rsaVerifier';
 import type { RsaVerifierPort } from '../platform/RsaVerifierPort';
-import { clientIdsOf } from './googleConfig';
+import { clientIdsOf } from '../app/googleConfig';
 import { signingKeyFor } from './signingKeys';
 
 const SEGMENT = /^[A-Za-z0-9_-]*$/;
@@ -13,10 +14,6 @@ const SEGMENT = /^[A-Za-z0-9_-]*$/;
 const MIN_MODULUS_BYTES = 256;
 
 type JsonRecord = Record<string, unknown>;
-
-function isRecord(value: unknown): value is JsonRecord {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 /** Strict UTF-8: a byte sequence that is not valid UTF-8 is refused, never patched up. */
 function utf8(bytes: Uint8Array): string {
@@ -34,10 +31,6 @@ function decodeJsonSegment(segment: string): unknown {
 
 function ascii(text: string): Uint8Array {
   return Uint8Array.from(text, (char) => char.charCodeAt(0));
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 function audienceAccepted(aud: unknown, clientIds: ReadonlySet<string>): boolean {
@@ -71,7 +64,7 @@ async function signatureAccepted(
   signatureSegment: string,
   verifier: RsaVerifierPort,
 ): Promise<boolean> {
-  if (!isRecord(header) || header.alg !== 'RS256') return false;
+  if (!isJsonObject(header) || header.alg !== 'RS256') return false;
   if (typeof header.kid !== 'string' || header.kid === '') return false;
   const signature = decodeBase64Url(signatureSegment);
   if (!signature || signature.length === 0) return false;
@@ -97,19 +90,19 @@ export async function getProfileFromIdToken(
     const payloadSegment = parts[1];
     if (!payloadSegment) return null;
     const payload = decodeJsonSegment(payloadSegment);
-    if (!isRecord(payload)) return null;
+    if (!isJsonObject(payload)) return null;
     if (parts.length !== 3 || !parts.every((part) => SEGMENT.test(part))) return null;
     if (!claimsAccepted(rt, payload)) return null;
     const header = decodeJsonSegment(parts[0]);
     if (!(await signatureAccepted(rt, header, `${parts[0]}.${parts[1]}`, parts[2], verifier)))
       return null;
-    const email = text(payload.email);
+    const email = textOrEmpty(payload.email);
     if (email === '') return null;
     return {
       email,
-      name: text(payload.name),
-      given_name: text(payload.given_name),
-      family_name: text(payload.family_name),
+      name: textOrEmpty(payload.name),
+      given_name: textOrEmpty(payload.given_name),
+      family_name: textOrEmpty(payload.family_name),
     };
   } catch {
     return null;

@@ -5,6 +5,7 @@ import type { AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { NotificationPermission } from '../platform/NotificationsPort';
+import type { NotificationOverlayProps } from './NotificationOverlay';
 
 export const NOTIFICATION_CHECK_FAILED = 'Could not check notifications permission.';
 export const NOTIFICATION_BLOCKED = 'Notifications are required. Enable them in system settings.';
@@ -81,4 +82,19 @@ export async function openNotificationSettings(rt: AppRuntime): Promise<void> {
   } catch (failure) {
     rt.services.log.debug('Could not open the system settings', failure);
   }
+}
+
+/** Everything the notification overlay is drawn from but the looks. */
+export function notificationOverlayInputs(
+  rt: AppRuntime,
+  state: AppState,
+): Omit<NotificationOverlayProps, 'styles'> {
+  return {
+    checkingNotificationPermission: state.checkingNotificationPermission,
+    requestingNotificationPermission: state.requestingNotificationPermission,
+    notificationCanAskAgain: state.notificationCanAskAgain,
+    notificationError: state.notificationError,
+    requestNotificationPermission: () => void requestNotificationPermission(rt),
+    openNotificationSettings: () => void openNotificationSettings(rt),
+  };
 }

@@ -1,5 +1,6 @@
 // Registers the signed-in Google account with the backend (or finds it there) and hands back
 // the user's record from the answer.
+import { isJsonObject, textOrEmpty } from '../app/json';
 import { DEFAULT_TIMEOUT_MS } from '../app/requestPolicy';
 import type { Operation } from '../app/runtime';
 import type { DbUser } from '../app/types';
@@ -11,19 +12,17 @@ export interface ServerSyncResult {
   dbUser: DbUser | null;
 }
 
-const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
-
 /** The name to register under: given and family name when there are any, else `name`. */
 export function registrationName(profile: Record<string, unknown>): string {
-  const parts = [profile.given_name, profile.family_name].map(textOf).filter((part) => part !== '');
-  return parts.join(' ').trim() || textOf(profile.name);
+  const parts = [profile.given_name, profile.family_name]
+    .map(textOrEmpty)
+    .filter((part) => part !== '');
+  return parts.join(' ').trim() || textOrEmpty(profile.name);
 }
 
 function firstRecord(body: unknown): DbUser | null {
   const first: unknown = Array.isArray(body) ? body[0] : undefined;
-  return first !== null && typeof first === 'object' && !Array.isArray(first)
-    ? (first as DbUser)
-    : null;
+  return isJsonObject(first) ? (first as DbUser) : null;
 }
 
 export async function persistUserToServer(
@@ -31,7 +30,7 @@ export async function persistUserToServer(
   profile: Record<string, unknown>,
 ): Promise<ServerSyncResult> {
   const name = registrationName(profile);
-  const email = textOf(profile.email);
+  const email = textOrEmpty(profile.email);
   if (email === '') return { reachedServer: false, dbUser: null };
 
   const { log } = op.rt.services;

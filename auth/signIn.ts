@@ -1,13 +1,14 @@
 // Google sign-in: the button's preconditions, the browser sign-in itself, and the handling of
 // its result: the Google profile, the session file, and the registration with the backend.
-import { beginNewSession, beginOperation, type AppRuntime } from '../app/runtime';
+import { isJsonObject, isSuccessStatus } from '../app/json';
+import { beginNewSession, beginOperation, runtimeLocal, type AppRuntime } from '../app/runtime';
 import { writePersistedSession } from '../app/sessionFile';
 import { emptyOnboardingAnswers } from '../app/state';
 import { setFields } from '../app/store';
 import type { SessionUser } from '../app/types';
 import type { PreparedGoogleAuthRequest } from '../platform/GoogleAuthPort';
 import { applyUserRecord } from '../profile/dbUser';
-import { clientIdsOf } from './googleConfig';
+import { clientIdsOf } from '../app/googleConfig';
 import { getProfileFromIdToken } from './idToken';
 import { persistUserToServer } from './persistUser';
 
@@ -28,20 +29,14 @@ interface AuthBookkeeping {
   handlings: number;
 }
 
-const bookkeeping = new WeakMap<AppRuntime, AuthBookkeeping>();
-
-function bookkeepingOf(rt: AppRuntime): AuthBookkeeping {
-  let entry = bookkeeping.get(rt);
-  if (!entry) {
-    entry = { preparing: null, handlings: 0 };
-    bookkeeping.set(rt, entry);
-  }
-  return entry;
-}
+const bookkeeping = runtimeLocal<AuthBookkeeping>('sign-in bookkeeping', () => ({
+  preparing: null,
+  handlings: 0,
+}));
 
 /** Lets the sign-in service prepare the authorization request; called once when the app starts. */
 export function prepareGoogleAuthRequest(rt: AppRuntime): Promise<void> {
-  const entry = bookkeepingOf(rt);
+  const entry = bookkeeping.of(rt);
   entry.preparing ??= (async () => {
     try {
       const { googleEndpoints } = rt.config.settings;
@@ -99,12 +94,6 @@ export async function signIn(rt: AppRuntime): Promise<void> {
   }
 }
 
-const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
-
 /**
  * A form body in the given field order, encoded the same way on every platform (the phone's
  * URLSearchParams differs from the browser's in which marks it escapes).
@@ -136,9 +125,9 @@ async function exchangeCode(
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: formBody(form),
   });
-  if (!isSuccess(response.status)) return null;
+  if (!isSuccessStatus(response.status)) return null;
   const answer: unknown = await response.json();
-  const token = isRecord(answer) ? answer.access_token : undefined;
+  const token = isJsonObject(answer) ? answer.access_token : undefined;
   return typeof token === 'string' && token !== '' ? token : null;
 }
 
@@ -147,9 +136,9 @@ async function fetchUserInfo(rt: AppRuntime, accessToken: string): Promise<Sessi
   const response = await rt.services.http.fetch(rt.config.settings.googleEndpoints.userinfo, {
     headers: { Authorization: `Bearer ${accessToken}` },
   });
-  if (!isSuccess(response.status)) return null;
+  if (!isSuccessStatus(response.status)) return null;
   const profile: unknown = await response.json();
-  return isRecord(profile) ? (profile as SessionUser) : null;
+  return isJsonObject(profile) ? (profile as SessionUser) : null;
 }
 
 async function googleProfile(rt: AppRuntime, params: Record<string, string>, held: unknown) {
@@ -169,7 +158,7 @@ export async function fetchProfile(rt: AppRuntime): Promise<void> {
   const response = rt.authSession.getState().googleAuthResponse;
   if (!response || response.type !== 'success') return;
   let op = beginOperation(rt);
-  const entry = bookkeepingOf(rt);
+  const entry = bookkeeping.of(rt);
   entry.handlings += 1;
   setFields(rt.store, { error: '', loadingProfile: true });
   try {

@@ -1,8 +1,9 @@
 // Google's published signing keys for ID tokens. They are kept per runtime (one app, one cache;
 // each test's runtime starts empty): fetched on first use, and fetched again only when a token
 // names a key id the cache does not hold, which is how a key rotation shows up.
+import { isSuccessStatus } from '../app/json';
 import { fetchWithTimeout } from '../app/requestPolicy';
-import type { AppRuntime } from '../app/runtime';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import type { RsaPublicKey } from '../platform/RsaVerifierPort';
 
 type KeySet = ReadonlyMap<string, RsaPublicKey>;
@@ -13,16 +14,10 @@ interface KeyCache {
   inFlight: Promise<void> | null;
 }
 
-const caches = new WeakMap<AppRuntime, KeyCache>();
-
-function cacheOf(rt: AppRuntime): KeyCache {
-  let cache = caches.get(rt);
-  if (!cache) {
-    cache = { keys: null, inFlight: null };
-    caches.set(rt, cache);
-  }
-  return cache;
-}
+const keyCache = runtimeLocal<KeyCache>('Google signing keys', () => ({
+  keys: null,
+  inFlight: null,
+}));
 
 const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
 
@@ -48,7 +43,7 @@ async function loadKeySet(rt: AppRuntime): Promise<KeySet | null> {
       rt.services.http,
       rt.config.settings.googleEndpoints.jwks,
     );
-    if (response.status < 200 || response.status > 299) return null;
+    if (!isSuccessStatus(response.status)) return null;
     return signingKeysFromKeySet(await response.json());
   } catch {
     return null;
@@ -66,7 +61,7 @@ function refresh(rt: AppRuntime, cache: KeyCache): Promise<void> {
 
 /** The key a token names; the key set is fetched at most once for this lookup. */
 export async function signingKeyFor(rt: AppRuntime, kid: string): Promise<RsaPublicKey | null> {
-  const cache = cacheOf(rt);
+  const cache = keyCache.of(rt);
   const known = cache.keys?.get(kid);
   if (known) return known;
   await refresh(rt, cache);

@@ -1,8 +1,9 @@
-import type { AppRuntime } from '../app/runtime';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import { AUTH_ROTATING_WORDS, SCREEN_WIDTH } from '../profile/catalog';
 import type { AuthOnboardingPageProps } from './AuthOnboardingPage';
+import { signIn } from './signIn';
 
 export const AUTH_PAGE_COUNT = 4;
 const LAST_PAGE = AUTH_PAGE_COUNT - 1;
@@ -59,28 +60,23 @@ export function goToAuthStep(rt: AppRuntime, index: number, pageWidth = SCREEN_W
   if (isScroller(pager)) pager.scrollTo({ x: pageWidth * step, y: 0, animated: true });
 }
 
-const pagerRefs = new WeakMap<AppRuntime, (pager: unknown) => void>();
+const pagerRef = runtimeLocal('welcome pager ref', (rt) => (pager: unknown): void => {
+  rt.handles.authPagerRef = pager ?? null;
+});
 
 /**
  * The ref the pager's scroll view is mounted with: it keeps the handle current, and none while
  * the pager is not shown. One callback per runtime, so redraws do not detach and reattach it.
  */
 export function authPagerRefFor(rt: AppRuntime): (pager: unknown) => void {
-  let ref = pagerRefs.get(rt);
-  if (!ref) {
-    ref = (pager) => {
-      rt.handles.authPagerRef = pager ?? null;
-    };
-    pagerRefs.set(rt, ref);
-  }
-  return ref;
+  return pagerRef.of(rt);
 }
 
-/** Everything the welcome pager is drawn from but the looks and the sign-in action. */
+/** Everything the welcome pager is drawn from but the looks. */
 export function welcomePagerInputs(
   rt: AppRuntime,
   state: AppState,
-): Omit<AuthOnboardingPageProps, 'styles' | 'signIn'> {
+): Omit<AuthOnboardingPageProps, 'styles'> {
   return {
     authPagerRef: authPagerRefFor(rt),
     setAuthIntroStep: (index) => setAuthIntroStep(rt, index),
@@ -95,5 +91,6 @@ export function welcomePagerInputs(
     isSandboxHost: rt.config.isSandboxHost,
     hasValidClientIds: rt.config.hasValidClientIds,
     samplePhotoUrls: rt.config.settings.placeholderPhotos.welcome,
+    signIn: () => void signIn(rt),
   };
 }

@@ -5,4 +5,10 @@ export interface HostPort {
   isGenericDevelopmentClient(): boolean;
   statusBarHeight(): number;
   windowWidth(): number;
+  /**
+   * What the system's back action does where the app does not handle it: on Android the app
+   * goes to the background; elsewhere nothing. For views drawn in a window of their own, which
+   * receive the back action themselves.
+   */
+  leaveApp(): void;
 }

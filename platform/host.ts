@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 import { isRunningInExpoGo } from 'expo';
-import { Dimensions, StatusBar } from 'react-native';
+import { BackHandler, Dimensions, StatusBar } from 'react-native';
 
 import type { HostPort } from './HostPort';
 
@@ -11,4 +11,5 @@ export const host = {
   isGenericDevelopmentClient: () => isRunningInExpoGo(),
   statusBarHeight: () => StatusBar.currentHeight ?? Constants.statusBarHeight ?? 0,
   windowWidth: () => Dimensions.get('window').width,
+  leaveApp: () => BackHandler.exitApp(),
 } satisfies HostPort;

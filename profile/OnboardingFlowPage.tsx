@@ -2,6 +2,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
 import { AppLogo } from '../ui/AppLogo';
+import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
 import { GENDER_OPTIONS, ONBOARDING_SCREEN_TOP_INSET, type InterestGroup } from './catalog';
 
@@ -44,8 +45,6 @@ const QUESTIONS: Record<
 export function OnboardingFlowPage(props: OnboardingFlowPageProps) {
   const { styles, activeOnboardingStep: step, isInterestsStep, savingOnboarding, error } = props;
   if (step === null) return null;
-  const nextEnabled = props.canGoNextOnboarding() && !savingOnboarding;
-  const nextLabel = savingOnboarding ? 'Saving...' : 'Next';
   const texts = step === 'interests' ? null : QUESTIONS[step];
 
   return (
@@ -82,16 +81,14 @@ export function OnboardingFlowPage(props: OnboardingFlowPageProps) {
         <StepContent {...props} step={step} />
       </View>
       <View style={isInterestsStep ? styles.onboardingNextRow : null}>
-        <Pressable
+        <PrimaryButton
+          styles={styles}
+          label="Next"
+          disabled={!props.canGoNextOnboarding()}
+          busy={savingOnboarding}
+          busyLabel="Saving..."
           onPress={props.onPressOnboardingNext}
-          disabled={!nextEnabled}
-          accessibilityRole="button"
-          accessibilityLabel={nextLabel}
-          accessibilityState={{ disabled: !nextEnabled, busy: savingOnboarding }}
-          style={[styles.primaryButton, !nextEnabled && styles.nextButtonDisabled]}
-        >
-          <Text style={styles.primaryButtonText}>{nextLabel}</Text>
-        </Pressable>
+        />
         {error !== '' ? (
           <Text style={styles.error} accessibilityLiveRegion="polite">
             {error}

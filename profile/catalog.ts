@@ -1,7 +1,7 @@
 // The client's fixed vocabulary: questions, options, interests with their icons, durations and
 // layout constants. Every table is built once, when this module is first loaded, and frozen.
-import { catalogFacts } from '../app/hostFacts';
 import type { OnboardingStep } from '../app/types';
+import { catalogFacts } from './catalogFacts';
 
 export interface InterestGroup {
   readonly title: string;

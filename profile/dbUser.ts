@@ -1,7 +1,9 @@
 // The backend's flat user record as the client reads it, and the mappings into the client's own
 // records. Every mapping is total: a missing field or one of another JSON type falls back.
+import { signedInEmail } from '../app/derived';
+import { isJsonObject, textOrEmpty } from '../app/json';
 import { DEFAULT_TIMEOUT_MS, encodeEmail } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime, type Operation } from '../app/runtime';
+import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
 import { DEFAULT_SETTINGS } from '../app/settings';
 import type {
   AvailabilitySlot,
@@ -18,18 +20,11 @@ export interface ServerUserLookup {
 }
 
 function fieldsOf(record: unknown): Record<string, unknown> {
-  return record !== null && typeof record === 'object' && !Array.isArray(record)
-    ? (record as Record<string, unknown>)
-    : {};
-}
-
-/** A field read as text must be a JSON string; anything else reads as the empty text. */
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return isJsonObject(record) ? record : {};
 }
 
 function trimmed(value: unknown): string {
-  return text(value).trim();
+  return textOrEmpty(value).trim();
 }
 
 /** Set when true, a non-zero number or a non-empty string. */
@@ -103,7 +98,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 function displayDateParts(value: unknown): [number, number, number] | null {
-  const match = DISPLAY_DATE.exec(text(value).trim());
+  const match = DISPLAY_DATE.exec(textOrEmpty(value).trim());
   return match ? [Number(match[1]), Number(match[2]), Number(match[3])] : null;
 }
 
@@ -134,11 +129,11 @@ export function normalizeAnswersFromDbUser(record: unknown): OnboardingAnswers {
   else if (flag(fields.friends)) goal = 'Meet new friends';
   else if (flag(fields.notsure)) goal = 'Not sure yet';
   return {
-    gender: text(fields.gender),
+    gender: textOrEmpty(fields.gender),
     birthday: toDdMmYyyy(fields.birthday),
     goal,
-    relationship: text(fields.relationshipstatus),
-    whoToSee: text(fields.sexuality),
+    relationship: textOrEmpty(fields.relationshipstatus),
+    whoToSee: textOrEmpty(fields.sexuality),
     interests: normalizeInterestList([
       fields.interest1,
       fields.interest2,
@@ -193,7 +188,7 @@ export function mapExploreUser(
   placeholderPhotoUrl: string = DEFAULT_SETTINGS.placeholderPhotos.exploreItem,
 ): ExploreItem {
   const fields = fieldsOf(record);
-  const email = text(fields.email);
+  const email = textOrEmpty(fields.email);
   const firstName = firstFilled(
     [fields.first_name, trimmed(fields.name).split(/\s/)[0]],
     'Someone',
@@ -267,7 +262,7 @@ export function applyUserRecord(op: Operation, record: unknown): void {
   });
 }
 
-const refreshOrder = new WeakMap<AppRuntime, { started: number; applied: number }>();
+const refreshOrder = runtimeLocal('record refresh order', () => ({ started: 0, applied: 0 }));
 
 /**
  * Refreshes the signed-in user's answers and event from the backend. A refresh whose answer
@@ -276,10 +271,9 @@ const refreshOrder = new WeakMap<AppRuntime, { started: number; applied: number 
  */
 export async function syncGatesForSignedInUser(rt: AppRuntime): Promise<void> {
   const state = rt.store.getState();
-  const email = typeof state.user?.email === 'string' ? state.user.email : '';
+  const email = signedInEmail(state);
   if (!email || state.loadingProfile) return;
-  const order = refreshOrder.get(rt) ?? { started: 0, applied: 0 };
-  refreshOrder.set(rt, order);
+  const order = refreshOrder.of(rt);
   const sequence = ++order.started;
   const op = beginOperation(rt);
   const lookup = await fetchUserRecordFromServer(rt, email, op);

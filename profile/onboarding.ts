@@ -1,13 +1,23 @@
 // The six questions, one screen at a time: which answers may be saved, the save of each answer
 // with its own request, Next and Back, the interest picks and the birthday dialog.
-import { activeOnboardingStep } from '../app/derived';
+import { activeOnboardingStep, selectedInterests } from '../app/derived';
 import { DEFAULT_TIMEOUT_MS, type BackendRequest } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime } from '../app/runtime';
+import { beginOperation, type AppRuntime, type Operation } from '../app/runtime';
 import { defaultBirthdayPickerDate, type AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
-import { normalizeInterestLabel, normalizeInterestList, ONBOARDING_STEPS } from './catalog';
+import {
+  GOAL_OPTIONS,
+  INTEREST_GROUPS,
+  normalizeInterestLabel,
+  normalizeInterestList,
+  ONBOARDING_STEPS,
+  RELATIONSHIP_OPTIONS,
+  WHO_TO_SEE_OPTIONS,
+  withInterestIcon,
+} from './catalog';
 import { birthdayStringToDate, birthdayToIso, toDdMmYyyy } from './dbUser';
+import type { OnboardingFlowPageProps } from './OnboardingFlowPage';
 
 export const MAX_INTERESTS = 5;
 export const INTEREST_LIMIT_ERROR = 'Pick up to 5 interests.';
@@ -73,8 +83,10 @@ export function saveRequestFor(
  * Saves the open question's answer as it stands now. Gives whether a backend accepted it; an
  * answer accepted after a sign-in or sign-out belongs to the earlier session and counts as not.
  */
-export async function saveCurrentOnboardingStep(rt: AppRuntime): Promise<boolean> {
-  const op = beginOperation(rt);
+export async function saveCurrentOnboardingStep(
+  rt: AppRuntime,
+  op: Operation = beginOperation(rt),
+): Promise<boolean> {
   const state = op.state();
   const step = activeOnboardingStep(state);
   if (op.email === '' || step === null) return false;
@@ -97,13 +109,13 @@ export async function onPressOnboardingNext(rt: AppRuntime): Promise<void> {
   const before = rt.store.getState();
   // The button is disabled while a save is in flight; a second press that slips through waits.
   if (!canGoNextOnboarding(before) || before.savingOnboarding) return;
-  if (!(await saveCurrentOnboardingStep(rt))) return;
-  const state = rt.store.getState();
+  const op = beginOperation(rt);
+  if (!(await saveCurrentOnboardingStep(rt, op))) return;
+  const state = op.state();
   if (state.isUpdateProfileFlow) {
-    setFields(rt.store, { onboardingStepIndex: -1 });
+    op.set({ onboardingStepIndex: -1 });
   } else if (state.onboardingStepIndex >= LAST_STEP_INDEX) {
-    setFields(
-      rt.store,
+    op.set(
       state.needsEventSetup
         ? { onboardingStepIndex: -1 }
         : { onboardingStepIndex: -1, activeTab: 'explore' },
@@ -111,7 +123,7 @@ export async function onPressOnboardingNext(rt: AppRuntime): Promise<void> {
   } else if (state.onboardingStepIndex >= 0) {
     // The question after the one open now: a refresh may have moved the flow meanwhile, and a
     // flow it closed stays closed.
-    setFields(rt.store, { onboardingStepIndex: state.onboardingStepIndex + 1 });
+    op.set({ onboardingStepIndex: state.onboardingStepIndex + 1 });
   }
 }
 
@@ -155,10 +167,14 @@ export function syncBirthdayPickerDate(rt: AppRuntime): void {
 }
 
 /** A confirmed date becomes the held birthday; nothing is saved until Next. */
-export function commitBirthday(rt: AppRuntime, date: Date): void {
-  setFields(rt.store, { birthdayPickerDate: date });
+export function commitBirthday(
+  rt: AppRuntime,
+  date: Date,
+  op: Operation = beginOperation(rt),
+): void {
+  op.set({ birthdayPickerDate: date });
   const birthday = toDdMmYyyy(date);
-  updateField(rt.store, 'onboardingAnswers', (answers) => ({ ...answers, birthday }));
+  op.update('onboardingAnswers', (answers) => ({ ...answers, birthday }));
 }
 
 export function earliestBirthday(): Date {
@@ -179,6 +195,35 @@ export async function openAndroidBirthdayPicker(rt: AppRuntime): Promise<void> {
     // A dialog that could not open leaves the birthday as it was, like a dismissal.
     return;
   }
-  // A date picked for a user who has signed out since is no answer of the current user.
-  if (date && !Number.isNaN(date.getTime()) && op.isCurrent()) commitBirthday(rt, date);
+  // A date picked for a user who has signed out since is no answer of the current user: the
+  // operation drops it.
+  if (date && !Number.isNaN(date.getTime())) commitBirthday(rt, date, op);
+}
+
+/** Everything the question screen is drawn from but the looks. */
+export function onboardingFlowInputs(
+  rt: AppRuntime,
+  state: AppState,
+): Omit<OnboardingFlowPageProps, 'styles'> {
+  const step = activeOnboardingStep(state);
+  return {
+    isInterestsStep: step === 'interests',
+    activeOnboardingStep: step,
+    onboardingAnswers: state.onboardingAnswers,
+    selectedInterests: selectedInterests(state),
+    interestGroups: INTEREST_GROUPS,
+    goalOptions: GOAL_OPTIONS,
+    relationshipOptions: RELATIONSHIP_OPTIONS,
+    whoToSeeOptions: WHO_TO_SEE_OPTIONS,
+    savingOnboarding: state.savingOnboarding,
+    error: state.error,
+    onPressOnboardingBack: () => onPressOnboardingBack(rt),
+    setOnboardingAnswers: (change) => updateField(rt.store, 'onboardingAnswers', change),
+    normalizeInterestLabel,
+    withInterestIcon,
+    toggleInterest: (interest) => toggleInterest(rt, interest),
+    canGoNextOnboarding: () => canGoNextOnboarding(state),
+    onPressOnboardingNext: () => void onPressOnboardingNext(rt),
+    openAndroidBirthdayPicker: () => void openAndroidBirthdayPicker(rt),
+  };
 }

@@ -1,15 +1,18 @@
 // The update-profile overview: the six answers at a glance, each row reopening its one question.
 // The overview itself saves nothing; every change is saved by the question screen.
 import { lookingForLabel } from '../app/derived';
+import { textOrEmpty } from '../app/json';
 import type { AppRuntime } from '../app/runtime';
+import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
-import { ONBOARDING_STEPS } from './catalog';
+import { ONBOARDING_STEPS, PROFILE_UPDATE_SECTIONS } from './catalog';
+import type { UpdateProfilePageProps } from './UpdateProfilePage';
 
 const NOT_SET = 'Not set';
 
 function trimmedText(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : '';
+  return textOrEmpty(value).trim();
 }
 
 /** The overview's title: the given name, else the first word of the name, else "Profile". */
@@ -63,4 +66,19 @@ export function closeUpdateProfileFlow(rt: AppRuntime): void {
     error: '',
     activeTab: 'profile',
   });
+}
+
+/** Everything the update-profile overview is drawn from but the looks. */
+export function updateProfileInputs(
+  rt: AppRuntime,
+  state: AppState,
+): Omit<UpdateProfilePageProps, 'styles'> {
+  return {
+    profileName: profileName(state.user),
+    profileUpdateSections: PROFILE_UPDATE_SECTIONS,
+    updateValueByKey: updateValueByKey(state.onboardingAnswers),
+    error: state.error,
+    closeUpdateProfileFlow: () => closeUpdateProfileFlow(rt),
+    openUpdateProfileStep: (key) => openUpdateProfileStep(rt, key),
+  };
 }

@@ -6,7 +6,7 @@ import path from 'node:path';
 
 import { startLocalIdentityProvider, type LocalIdentityProvider } from '../server/idp';
 import { buildServer } from '../server/src/app';
-import { serveStatic, type StaticSite } from '../test/e2e/staticServer';
+import { serveStatic, type StaticSite } from './staticServer';
 
 export interface LocalStackOptions {
   /** where the backend keeps its database and photos */

@@ -251,13 +251,26 @@ export function fakeGoogleAuth(): FakeGoogleAuth {
   return fake;
 }
 
-export function fakeHost(extra: unknown = {}, options: { sandbox?: boolean } = {}): HostPort {
-  return {
-    extra: () => extra,
-    isGenericDevelopmentClient: () => options.sandbox ?? false,
-    statusBarHeight: () => 24,
-    windowWidth: () => 390,
+export interface FakeHost {
+  port: HostPort;
+  /** how often the system back action's default ran */
+  leftApp: number;
+}
+
+export function fakeHost(extra: unknown = {}, options: { sandbox?: boolean } = {}): FakeHost {
+  const fake: FakeHost = {
+    leftApp: 0,
+    port: {
+      extra: () => extra,
+      isGenericDevelopmentClient: () => options.sandbox ?? false,
+      statusBarHeight: () => 24,
+      windowWidth: () => 390,
+      leaveApp: () => {
+        fake.leftApp += 1;
+      },
+    },
   };
+  return fake;
 }
 
 export interface MemoryLog {
@@ -280,6 +293,7 @@ export interface FakeServices {
   photos: FakePhotos;
   dates: FakeDates;
   googleAuth: FakeGoogleAuth;
+  host: FakeHost;
   log: MemoryLog;
 }
 
@@ -291,6 +305,7 @@ export function fakeServices(
   const photos = fakePhotos();
   const dates = fakeDates();
   const googleAuth = fakeGoogleAuth();
+  const host = fakeHost(options.extra ?? {}, { sandbox: options.sandbox });
   const log = memoryLog();
   return {
     services: {
@@ -300,7 +315,7 @@ export function fakeServices(
       photos: photos.port,
       dates: dates.port,
       googleAuth: googleAuth.port,
-      host: fakeHost(options.extra ?? {}, { sandbox: options.sandbox }),
+      host: host.port,
       log: log.port,
     },
     files,
@@ -308,6 +323,7 @@ export function fakeServices(
     photos,
     dates,
     googleAuth,
+    host,
     log,
   };
 }

@@ -1,6 +1,6 @@
 // The real runtime and reaction table on fake ports, driven without React: the reactions run
 // after each batch of store changes, as the React root runs them after each commit.
-import { reactionOperations } from '../app/operations';
+import { reactionOperations } from '../root/operations';
 import {
   createReactionRunner,
   createReactionTable,

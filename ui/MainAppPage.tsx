@@ -4,11 +4,15 @@ import { Pressable, Text, View } from 'react-native';
 import type { ExploreItem, TabKey } from '../app/types';
 import { APP_SCREEN_TOP_INSET } from '../profile/catalog';
 import { PlaceholderScreen } from './PlaceholderScreen';
-import { ProfileTab, type ProfileTabProps } from './ProfileTab';
 import type { Styles } from './styles';
 import type { TabEntry } from './tabs';
 
-export interface MainAppPageProps extends Omit<ProfileTabProps, 'styles'> {
+/**
+ * The frame's own inputs and one slot per tab. The slots are filled by the composition root with
+ * each feature's views, so the shell never imports a feature; a tab without content shows a
+ * placeholder naming it.
+ */
+export interface MainAppPageProps {
   activeTab: TabKey;
   tabs: readonly TabEntry[];
   setActiveTab: (key: TabKey) => void;
@@ -20,6 +24,7 @@ export interface MainAppPageProps extends Omit<ProfileTabProps, 'styles'> {
   exploreActionBar?: ReactNode;
   pendingContent?: ReactNode;
   messagesContent?: ReactNode;
+  profileContent?: ReactNode;
   styles: Styles;
 }
 
@@ -60,7 +65,7 @@ export function MainAppPage(props: MainAppPageProps) {
   if (activeTab === 'explore') {
     content = props.exploreContent ?? <PlaceholderScreen name="Explore" styles={styles} />;
   } else if (activeTab === 'profile') {
-    content = <ProfileTab {...props} />;
+    content = props.profileContent ?? <PlaceholderScreen name="Profile" styles={styles} />;
   } else if (activeTab === 'pending') {
     content = props.pendingContent ?? <PlaceholderScreen name="Pending" styles={styles} />;
   } else {

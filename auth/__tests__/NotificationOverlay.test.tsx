@@ -1,10 +1,11 @@
-import { act, render, screen, userEvent } from '@testing-library/react-native';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useStore } from 'zustand';
 
-import { AppLayers } from '../../app/AppLayers';
+import { AppLayers } from '../../root/AppLayers';
 import { createAppRuntime, type AppRuntime } from '../../app/runtime';
 import { setFields } from '../../app/store';
+import { Shell, signedInRuntime } from '../../test/appHarness';
 import { fakeServices, type FakeNotifications } from '../../test/fakes';
 import { styles } from '../../ui/styles';
 import { NOTIFICATION_BLOCKED, NOTIFICATION_DENIED } from '../notificationGate';
@@ -228,5 +229,75 @@ describe('the overlay over the app', () => {
 
     await userEvent.press(screen.getByRole('button', { name: 'Open Settings' }));
     expect(notifications.settingsOpened).toBe(1);
+  });
+});
+
+describe('the overlay over the dialogs', () => {
+  const shownModals = () =>
+    screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible !== false);
+  const withdraw = (rt: AppRuntime) =>
+    act(() => setFields(rt.store, { notificationsGranted: false }));
+
+  function menuOpen() {
+    const signedIn = signedInRuntime({ activeTab: 'profile' });
+    render(<Shell rt={signedIn.rt} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Open settings' }));
+    expect(screen.getByRole('button', { name: 'Sign out' })).toBeOnTheScreen();
+    return signedIn;
+  }
+
+  it('is a window of its own over the whole window, drawn after every dialog', () => {
+    const { rt } = menuOpen();
+    withdraw(rt);
+    const modals = screen.UNSAFE_getAllByType(Modal);
+    const cover = modals[modals.length - 1];
+    expect(cover.props).toMatchObject({
+      visible: true,
+      transparent: true,
+      statusBarTranslucent: true,
+      navigationBarTranslucent: true,
+    });
+    expect(screen.getByTestId('notification-overlay')).toBeOnTheScreen();
+  });
+
+  it('leaves nothing of the settings menu usable while it shows, and gives the menu back after', async () => {
+    const { rt } = menuOpen();
+    withdraw(rt);
+    expect(shownModals()).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Update profile' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Enable notifications' })).toBeOnTheScreen();
+    // The menu itself stays open underneath: only the overlay decides what shows.
+    expect(rt.store.getState()).toMatchObject({
+      settingsModalVisible: true,
+      isUpdateProfileFlow: false,
+    });
+
+    act(() => setFields(rt.store, { notificationsGranted: true }));
+    expect(screen.queryByTestId('notification-overlay')).toBeNull();
+    await userEvent.press(screen.getByRole('button', { name: 'Update profile' }));
+    expect(rt.store.getState()).toMatchObject({
+      settingsModalVisible: false,
+      isUpdateProfileFlow: true,
+    });
+  });
+
+  it('keeps a dialog that opens while it shows beneath it', () => {
+    const signedIn = signedInRuntime({ activeTab: 'profile', notificationsGranted: false });
+    render(<Shell rt={signedIn.rt} />);
+    act(() => setFields(signedIn.rt.store, { settingsModalVisible: true }));
+    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+    expect(screen.getByTestId('notification-overlay')).toBeOnTheScreen();
+  });
+
+  it('leaves the system back action to the system, changing nothing in the app', () => {
+    const { rt, fakes } = menuOpen();
+    withdraw(rt);
+    const before = rt.store.getState();
+    const modals = screen.UNSAFE_getAllByType(Modal);
+    fireEvent(modals[modals.length - 1], 'requestClose');
+    expect(fakes.host.leftApp).toBe(1);
+    expect(rt.store.getState()).toBe(before);
+    expect(screen.getByTestId('notification-overlay')).toBeOnTheScreen();
   });
 });

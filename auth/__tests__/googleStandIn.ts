@@ -2,7 +2,7 @@
 // the token, userinfo and key-set endpoints served from a loopback server.
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 
-import { clientIdsOf, DEFAULT_GOOGLE_AUTH_CONFIG } from '../googleConfig';
+import { clientIdsOf, DEFAULT_GOOGLE_AUTH_CONFIG } from '../../app/googleConfig';
 import type { LoopbackServer } from '../../test/loopbackServer';
 
 export const CLIENT_IDS = clientIdsOf(DEFAULT_GOOGLE_AUTH_CONFIG);

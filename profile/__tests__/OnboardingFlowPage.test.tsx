@@ -3,19 +3,14 @@ import './catalogTestFacts';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { activeOnboardingStep, selectedInterests } from '../../app/derived';
+import { createAppRuntime } from '../../app/runtime';
 import { emptyOnboardingAnswers, type AppState } from '../../app/state';
+import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
+import { fakeServices } from '../../test/fakes';
 import { styles } from '../../ui/styles';
-import {
-  GOAL_OPTIONS,
-  INTEREST_GROUPS,
-  normalizeInterestLabel,
-  RELATIONSHIP_OPTIONS,
-  WHO_TO_SEE_OPTIONS,
-  withInterestIcon,
-} from '../catalog';
-import { canGoNextOnboarding } from '../onboarding';
+import { INTEREST_GROUPS } from '../catalog';
+import { onboardingFlowInputs } from '../onboarding';
 import { OnboardingFlowPage } from '../OnboardingFlowPage';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -26,15 +21,18 @@ type Fixture = Pick<
   'onboardingStepIndex' | 'onboardingAnswers' | 'savingOnboarding' | 'error'
 >;
 
-/** Draws the page as the app does, from a state and the real Next rule, with spies for actions. */
+/** Draws the page as the app does, from a state and its inputs builder, with spies for actions. */
 function draw(step: keyof typeof STEP, patch: Partial<OnboardingAnswers> = {}, rest = {}) {
-  const state: Fixture = {
+  const rt = createAppRuntime(fakeServices().services);
+  const fixture: Fixture = {
     onboardingStepIndex: STEP[step],
     onboardingAnswers: { ...emptyOnboardingAnswers(), ...patch },
     savingOnboarding: false,
     error: '',
     ...rest,
   };
+  setFields(rt.store, fixture);
+  const state = rt.store.getState();
   const actions = {
     onPressOnboardingBack: jest.fn(),
     setOnboardingAnswers: jest.fn(),
@@ -42,25 +40,7 @@ function draw(step: keyof typeof STEP, patch: Partial<OnboardingAnswers> = {}, r
     onPressOnboardingNext: jest.fn(),
     openAndroidBirthdayPicker: jest.fn(),
   };
-  render(
-    <OnboardingFlowPage
-      styles={styles}
-      isInterestsStep={activeOnboardingStep(state) === 'interests'}
-      activeOnboardingStep={activeOnboardingStep(state)}
-      onboardingAnswers={state.onboardingAnswers}
-      selectedInterests={selectedInterests(state)}
-      interestGroups={INTEREST_GROUPS}
-      goalOptions={GOAL_OPTIONS}
-      relationshipOptions={RELATIONSHIP_OPTIONS}
-      whoToSeeOptions={WHO_TO_SEE_OPTIONS}
-      savingOnboarding={state.savingOnboarding}
-      error={state.error}
-      normalizeInterestLabel={normalizeInterestLabel}
-      withInterestIcon={withInterestIcon}
-      canGoNextOnboarding={() => canGoNextOnboarding(state)}
-      {...actions}
-    />,
-  );
+  render(<OnboardingFlowPage styles={styles} {...onboardingFlowInputs(rt, state)} {...actions} />);
   return { state, actions };
 }
 

@@ -3,24 +3,30 @@ import './catalogTestFacts';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { createAppRuntime } from '../../app/runtime';
 import { emptyOnboardingAnswers } from '../../app/state';
+import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
+import { fakeServices } from '../../test/fakes';
 import { styles } from '../../ui/styles';
-import { PROFILE_UPDATE_SECTIONS } from '../catalog';
-import { updateValueByKey } from '../updateProfile';
+import { updateProfileInputs } from '../updateProfile';
 import { UpdateProfilePage } from '../UpdateProfilePage';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
+/** Draws the overview as the app does, from Ana's answers and its inputs builder, with spies. */
 function draw(answers: Partial<OnboardingAnswers> = {}, error = '') {
+  const rt = createAppRuntime(fakeServices().services);
+  setFields(rt.store, {
+    user: { email: 'ana@example.org', given_name: 'Ana' },
+    onboardingAnswers: { ...emptyOnboardingAnswers(), ...answers },
+    error,
+  });
   const actions = { closeUpdateProfileFlow: jest.fn(), openUpdateProfileStep: jest.fn() };
   render(
     <UpdateProfilePage
       styles={styles}
-      profileName="Ana"
-      profileUpdateSections={PROFILE_UPDATE_SECTIONS}
-      updateValueByKey={updateValueByKey({ ...emptyOnboardingAnswers(), ...answers })}
-      error={error}
+      {...updateProfileInputs(rt, rt.store.getState())}
       {...actions}
     />,
   );
@@ -49,6 +55,12 @@ describe('UpdateProfilePage', () => {
     expect(screen.getAllByText('›')).toHaveLength(6);
     // Dividers between rows, none below the last row of a card: 3 + 1.
     expect(screen.getAllByTestId('update-profile-divider')).toHaveLength(4);
+  });
+
+  it.each(['My Identity', 'My Preferences'])('shows the section title %p as written', (title) => {
+    draw();
+    const look = flat(screen.getByRole('header', { name: title }).props.style);
+    expect(look.textTransform ?? 'none').toBe('none');
   });
 
   it('opens the tapped row’s question', () => {

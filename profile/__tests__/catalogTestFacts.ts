@@ -1,5 +1,5 @@
 // Loaded before the catalog, which reads these facts once when it is first loaded.
-import { provideCatalogFacts } from '../../app/hostFacts';
+import { provideCatalogFacts } from '../catalogFacts';
 
 provideCatalogFacts({
   windowWidth: 412,

@@ -6,7 +6,11 @@ import { pickScreen } from '../../app/screen';
 import type { AppState } from '../../app/state';
 import { updateField } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
-import { startTestBackend, type TestBackend } from '../../server/src/testing';
+import {
+  removeTestBackendData,
+  startTestBackend,
+  type TestBackend,
+} from '../../server/src/testing';
 import { fakeFiles } from '../../test/fakes';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
@@ -116,7 +120,10 @@ describe.each(backends)('onboarding against %s', (_name, startBackend) => {
   beforeAll(async () => {
     backend = await startBackend();
   });
-  afterAll(() => backend.close());
+  afterAll(async () => {
+    await backend.close();
+    await removeTestBackendData();
+  });
   beforeEach(async () => {
     // A fresh user per test, so no test sees another's answers.
     counter += 1;

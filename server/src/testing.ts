@@ -22,6 +22,10 @@ export interface TestBackendOptions {
 
 const FOLDER_PREFIX = 'tarnwick-backend-';
 
+/** The data folders this process made, and the backends it has not closed yet. */
+const madeFolders = new Set<string>();
+const openBackends = new Set<TestBackend>();
+
 function processIsAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
@@ -49,7 +53,14 @@ export interface TestDataDir {
 export function makeTestDataDir(): TestDataDir {
   removeFoldersOfEndedRuns();
   const folder = mkdtempSync(path.join(tmpdir(), `${FOLDER_PREFIX}${process.pid}-`));
-  return { path: folder, remove: () => rmSync(folder, { recursive: true, force: true }) };
+  madeFolders.add(folder);
+  return {
+    path: folder,
+    remove: () => {
+      rmSync(folder, { recursive: true, force: true });
+      madeFolders.delete(folder);
+    },
+  };
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
@@ -77,7 +88,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const address = app.server.address();
   if (typeof address !== 'object' || address === null) throw new Error('backend has no address');
   let closing: Promise<void> | undefined;
-  return {
+  const backend: TestBackend = {
     baseUrl: `http://127.0.0.1:${address.port}`,
     dataDir,
     // A test that leaves an answer unread would otherwise hold its connection, and close, open.
@@ -87,6 +98,20 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
         app.server.closeAllConnections();
         await closed;
         own?.remove();
+        openBackends.delete(backend);
       })()),
   };
+  openBackends.add(backend);
+  return backend;
+}
+
+/**
+ * Closes the backends still open and removes every data folder this process made, so a test
+ * file that forgot one leaves nothing behind. The server tests' setup runs it when each test
+ * file ends; another test that starts a backend calls it in its own afterAll.
+ */
+export async function removeTestBackendData(): Promise<void> {
+  await Promise.all([...openBackends].map((backend) => backend.close()));
+  for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true });
+  madeFolders.clear();
 }

@@ -66,9 +66,12 @@ export function spawnBackend(
           child.kill('SIGKILL');
           await exited(child);
         },
+        // A loaded machine can take a while to close gracefully; a test's cleanup must not.
         stop: async () => {
           child.kill('SIGTERM');
+          const forced = setTimeout(() => child.kill('SIGKILL'), 3000);
           await exited(child);
+          clearTimeout(forced);
         },
         memory: () => {
           const status = readFileSync(`/proc/${pid}/status`, 'utf8');

@@ -4,6 +4,15 @@ import { createRemoteJWKSet, decodeProtectedHeader, jwtVerify } from 'jose';
 
 import { startLocalIdentityProvider, type LocalIdentityProvider } from '../idp';
 
+/** What the token endpoint answers: the tokens, or an OAuth error. */
+interface TokenAnswer {
+  access_token: string;
+  id_token: string;
+  token_type: string;
+  error?: string;
+}
+const tokensOf = (answer: Response) => answer.json() as Promise<TokenAnswer>;
+
 const appOrigin = 'http://127.0.0.1:8081';
 const redirectUri = `${appOrigin}/oauthredirect`;
 const nativeRedirectUri = 'com.googleusercontent.apps.123456789012-abc:/oauthredirect';
@@ -115,7 +124,7 @@ describe('authorization code with PKCE', () => {
     const tokenAnswer = await exchange(exchangeFields(code, verifier), appOrigin);
     expect(tokenAnswer.status).toBe(200);
     expect(tokenAnswer.headers.get('access-control-allow-origin')).toBe(appOrigin);
-    const tokens = await tokenAnswer.json();
+    const tokens = await tokensOf(tokenAnswer);
     expect(tokens).toMatchObject({ token_type: 'Bearer', expires_in: expect.any(Number) });
     expect(typeof tokens.access_token).toBe('string');
 
@@ -155,11 +164,11 @@ describe('authorization code with PKCE', () => {
     const subjects = [];
     for (let n = 0; n < 2; n++) {
       const { verifier, code } = await signIn('same.person@example.com', 'Same Person');
-      const tokens = await (await exchange(exchangeFields(code, verifier))).json();
+      const tokens = await tokensOf(await exchange(exchangeFields(code, verifier)));
       const info = await fetch(idp.userinfoEndpoint, {
         headers: { Authorization: `Bearer ${tokens.access_token}` },
       });
-      subjects.push((await info.json()).id);
+      subjects.push(((await info.json()) as { id: string }).id);
     }
     expect(subjects[0]).toBe(subjects[1]);
   });
@@ -210,7 +219,7 @@ describe('authorization code with PKCE', () => {
       client_id: androidClientId,
     });
     expect(answer.status).toBe(200);
-    const { id_token: idToken } = await answer.json();
+    const { id_token: idToken } = await tokensOf(answer);
     const keys = createRemoteJWKSet(new URL(idp.jwksUri));
     const { payload } = await jwtVerify(idToken, keys, {
       issuer: idp.issuer,
@@ -226,7 +235,7 @@ describe('authorization code with PKCE', () => {
       Authorization: `Basic ${other}`,
     });
     expect(answer.status).toBe(200);
-    const { id_token: idToken } = await answer.json();
+    const { id_token: idToken } = (await answer.json()) as { id_token: string };
     const keys = createRemoteJWKSet(new URL(idp.jwksUri));
     const { payload } = await jwtVerify(idToken, keys, { issuer: idp.issuer, audience: clientId });
     expect(payload.aud).toBe(clientId);
@@ -237,7 +246,7 @@ describe('authorization code with PKCE', () => {
     expect((await exchange(exchangeFields(code, verifier))).status).toBe(200);
     const again = await exchange(exchangeFields(code, verifier));
     expect(again.status).toBe(400);
-    expect((await again.json()).error).toBe('invalid_grant');
+    expect((await tokensOf(again)).error).toBe('invalid_grant');
   });
 
   test('after a wrong verifier the code is spent, also for the right one', async () => {

@@ -23,7 +23,7 @@ describe('persistence', () => {
     const photo = await fetch(`${first.baseUrl}/uploadImageOne`, {
       method: 'POST',
       body: uploadForm({ email: 'keeper@example.org', photo: tinyPng() }),
-    }).then((r) => r.json());
+    }).then((r) => r.json() as Promise<{ imagePath: string }>);
     await before.post(`/chatThreads/${threadId}/messages`, {
       senderEmail: 'visitor@example.org',
       messageText: 'Still there?',
@@ -80,7 +80,7 @@ describe('persistence', () => {
     const kept = await fetch(`${first.baseUrl}/uploadImageTwo`, {
       method: 'POST',
       body: uploadForm({ email: 'keeper@example.org', photo: tinyPng() }),
-    }).then((r) => r.json());
+    }).then((r) => r.json() as Promise<{ imagePath: string }>);
     await first.close();
 
     const uploadsDir = path.join(folder.path, 'uploads');

@@ -14,7 +14,7 @@ let backend: ChildBackend | undefined;
 afterAll(async () => {
   await backend?.stop();
   folder?.remove();
-});
+}, 15_000);
 
 const email = 'crash@example.org';
 const uploadsDir = () => path.join(folder.path, 'uploads');

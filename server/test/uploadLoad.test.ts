@@ -15,7 +15,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await backend?.stop();
   folder?.remove();
-});
+}, 15_000);
 
 const MB = 1024 * 1024;
 const SLOTS = ['/uploadImageOne', '/uploadImageTwo', '/uploadImageThree'];

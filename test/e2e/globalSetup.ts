@@ -1,5 +1,5 @@
 // One local stack (backend, identity provider, web build) for every browser test of a run.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -7,15 +7,28 @@ import { startLocalStack } from '../../scripts/localStack';
 import { chromiumPath } from './browser';
 import { STACK_INFO_ENV, type StackInfo } from './stackInfo';
 
+/** What the teardown needs of the setup; jest runs both in the same process. */
+export interface E2eGlobals {
+  __tarnwickStack?: { close(): Promise<void> };
+  /** the run's folder: the backend's data and the web build */
+  __tarnwickE2eRoot?: string;
+}
+
 export default async function globalSetup(): Promise<void> {
   chromiumPath(); // fail early, with the install hint, when there is no browser
   const root = mkdtempSync(path.join(tmpdir(), 'tarnwick-e2e-'));
-  const stack = await startLocalStack({
-    dataDir: path.join(root, 'data'),
-    seed: true,
-    webDir: path.join(root, 'web'),
-  });
-  (globalThis as { __tarnwickStack?: typeof stack }).__tarnwickStack = stack;
+  let stack: Awaited<ReturnType<typeof startLocalStack>>;
+  try {
+    stack = await startLocalStack({
+      dataDir: path.join(root, 'data'),
+      seed: true,
+      webDir: path.join(root, 'web'),
+    });
+  } catch (error) {
+    rmSync(root, { recursive: true, force: true });
+    throw error;
+  }
+  Object.assign(globalThis as E2eGlobals, { __tarnwickStack: stack, __tarnwickE2eRoot: root });
   const info: StackInfo = {
     appUrl: stack.appUrl,
     backendUrl: stack.backendUrl,

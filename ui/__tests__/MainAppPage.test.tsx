@@ -4,6 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { emptyEventDraft } from '../../app/state';
 import type { ExploreItem, TabKey } from '../../app/types';
 import { MainAppPage, type MainAppPageProps } from '../MainAppPage';
+import { ProfileTab } from '../ProfileTab';
 import { styles } from '../styles';
 import { tabs } from '../tabs';
 
@@ -11,11 +12,9 @@ const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<st
 
 const OPEN_EVENT = { id: 'x', title: 'Hoops', email: 'bo@example.org' } as ExploreItem;
 
-function props(patch: Partial<MainAppPageProps> = {}): MainAppPageProps {
-  return {
-    activeTab: 'explore',
-    tabs,
-    setActiveTab: jest.fn(),
+/** The page's inputs, with the Profile tab in its slot; its two callbacks are spies too. */
+function props(patch: Partial<MainAppPageProps> = {}) {
+  const profile = {
     eventDraft: emptyEventDraft(),
     profileImages: [],
     profileInterests: [],
@@ -26,9 +25,20 @@ function props(patch: Partial<MainAppPageProps> = {}): MainAppPageProps {
     setIsEditingEvent: jest.fn(),
     setSettingsModalVisible: jest.fn(),
     placeholderPhotoUrl: 'https://cdn.example/profile.jpg',
+  };
+  const page: MainAppPageProps = {
+    activeTab: 'explore',
+    tabs,
+    setActiveTab: jest.fn(),
     selectedExploreUser: null,
+    profileContent: <ProfileTab {...profile} styles={styles} />,
     styles,
     ...patch,
+  };
+  return {
+    ...page,
+    setIsEditingEvent: profile.setIsEditingEvent,
+    setSettingsModalVisible: profile.setSettingsModalVisible,
   };
 }
 

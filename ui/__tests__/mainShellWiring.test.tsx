@@ -11,7 +11,7 @@ import {
 } from '../../app/reactions';
 import { pickScreen } from '../../app/screen';
 import { closeUpdateProfileFlow } from '../../profile/updateProfile';
-import { ANA, Shell, signedInRuntime } from './shellHarness';
+import { ANA, Shell, signedInRuntime } from '../../test/appHarness';
 
 function stubOperations() {
   const none = () => jest.fn(async (..._args: unknown[]): Promise<void> => undefined);

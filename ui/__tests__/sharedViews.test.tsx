@@ -5,14 +5,6 @@ import { AppLogo } from '../AppLogo';
 import { styles } from '../styles';
 import { VerifiedEventTitle } from '../VerifiedEventTitle';
 
-jest.mock('../../app/hostFacts', () => ({
-  catalogFacts: () => ({
-    windowWidth: 390,
-    statusBarHeight: 0,
-    adminVerifiedEmails: ['team@tarnwick.app'],
-  }),
-}));
-
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 describe('VerifiedEventTitle', () => {

@@ -1,5 +1,7 @@
-// The OAuth client values of the build. Built-in defaults (one project's client IDs) stand
-// unless the build's `googleAuth` object names a key, in which case its value wins as given.
+// The OAuth client values of the build, read by the app and by app.config.js alike. Built-in
+// defaults (one project's client IDs) stand unless the build's `googleAuth` object names a key,
+// in which case its value wins as given.
+import { textOrEmpty } from './json';
 
 export interface GoogleAuthConfig {
   expoClientId: unknown;
@@ -49,12 +51,11 @@ export function hasValidClientIds(config: GoogleAuthConfig): boolean {
 
 /** The four client IDs as texts, for the sign-in service and the audience check. */
 export function clientIdsOf(config: GoogleAuthConfig) {
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
-    expoClientId: text(config.expoClientId),
-    iosClientId: text(config.iosClientId),
-    androidClientId: text(config.androidClientId),
-    webClientId: text(config.webClientId),
+    expoClientId: textOrEmpty(config.expoClientId),
+    iosClientId: textOrEmpty(config.iosClientId),
+    androidClientId: textOrEmpty(config.androidClientId),
+    webClientId: textOrEmpty(config.webClientId),
   };
 }
 

@@ -1,11 +1,11 @@
 // Where the reaction table meets the feature rooms: each row's operation, by name.
+import type { ReactionOperations } from '../app/reactions';
+import { hydrateUserSession } from '../app/sessionFile';
 import { refreshNotificationPermission } from '../auth/notificationGate';
 import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { syncGatesForSignedInUser } from '../profile/dbUser';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
-import type { ReactionOperations } from './reactions';
-import { hydrateUserSession } from './sessionFile';
 
 const nothing = async () => undefined;
 

@@ -1,4 +1,4 @@
-import { buildAppConfig } from '../../app/config';
+import { buildAppConfig } from '../config';
 import { fakeServices } from '../../test/fakes';
 import {
   clientIdsOf,

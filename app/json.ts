@@ -1,0 +1,17 @@
+// The three checks every reader of outside JSON makes: the backend's answers, Google's, the
+// session file and the build's settings all arrive as values of unknown shape.
+
+/** A JSON object: not null, not an array. */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** A field read as text must be a JSON string; anything else reads as the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** A request succeeds exactly when its status lies in 200..299. */
+export function isSuccessStatus(status: number): boolean {
+  return status >= 200 && status <= 299;
+}

@@ -1,0 +1,69 @@
+// The catalog's device and build facts: read once, from what the boot provided, or the build's
+// defaults; a late provider is a fault in the start-up order and says so.
+import { DEFAULT_SETTINGS } from '../../app/settings';
+
+type Catalog = typeof import('../catalog');
+type Facts = typeof import('../catalogFacts');
+
+/** A fresh catalog, as a new process would load it, with the facts it was given first. */
+function freshCatalog(before?: (facts: Facts) => void): { catalog: Catalog; facts: Facts } {
+  let loaded: { catalog: Catalog; facts: Facts } | undefined;
+  jest.isolateModules(() => {
+    const facts = jest.requireActual<Facts>('../catalogFacts');
+    before?.(facts);
+    loaded = { catalog: jest.requireActual<Catalog>('../catalog'), facts };
+  });
+  return loaded!;
+}
+
+const insets = (catalog: Catalog) => [
+  catalog.ONBOARDING_SCREEN_TOP_INSET,
+  catalog.PROFILE_HEADER_TOP_INSET,
+  catalog.UPDATE_PROFILE_TOP_INSET,
+  catalog.APP_SCREEN_TOP_INSET,
+];
+
+describe('the catalog facts', () => {
+  it('are the build defaults for a runner that provides none: one administrator address', () => {
+    const { catalog } = freshCatalog();
+    expect(catalog.ADMIN_VERIFIED_EMAILS).toEqual(['team@tarnwick.app']);
+    expect(catalog.ADMIN_VERIFIED_EMAILS).toEqual(DEFAULT_SETTINGS.adminVerifiedEmails);
+    expect(catalog.isAdminVerifiedEmail(' TEAM@tarnwick.app ')).toBe(true);
+    expect(catalog.SCREEN_WIDTH).toBe(390);
+    expect(insets(catalog)).toEqual([18, 4, 8, 8]);
+  });
+
+  it('come from the provider when it runs before the catalog is loaded', () => {
+    const { catalog } = freshCatalog((facts) =>
+      facts.provideCatalogFacts({
+        windowWidth: 360,
+        statusBarHeight: 30,
+        adminVerifiedEmails: ['Host@Example.org'],
+      }),
+    );
+    expect(catalog.SCREEN_WIDTH).toBe(360);
+    expect(insets(catalog)).toEqual([48, 34, 38, 38]);
+    expect(catalog.ADMIN_VERIFIED_EMAILS).toEqual(['host@example.org']);
+    expect(catalog.isAdminVerifiedEmail('team@tarnwick.app')).toBe(false);
+  });
+
+  it('take a negative status bar height as none', () => {
+    const { catalog } = freshCatalog((facts) =>
+      facts.provideCatalogFacts({ windowWidth: 390, statusBarHeight: -5, adminVerifiedEmails: [] }),
+    );
+    expect(insets(catalog)).toEqual([18, 4, 8, 8]);
+  });
+
+  it('refuse a provider that comes after the catalog has read them, and keep what was read', () => {
+    const { catalog, facts } = freshCatalog();
+    expect(() =>
+      facts.provideCatalogFacts({
+        windowWidth: 500,
+        statusBarHeight: 40,
+        adminVerifiedEmails: ['late@example.org'],
+      }),
+    ).toThrow('The catalog has already read its facts');
+    expect(catalog.SCREEN_WIDTH).toBe(390);
+    expect(facts.catalogFacts().windowWidth).toBe(390);
+  });
+});

@@ -1,0 +1,45 @@
+// The main screen's tabs, filled into the shell's slots: each slot gets its feature's view, drawn
+// from that feature's inputs builder. A feature's tab view is added here, never in ui/.
+import {
+  lookingForLabel,
+  profileImages,
+  profileInterests,
+  relationshipLabel,
+} from '../app/derived';
+import type { AppRuntime } from '../app/runtime';
+import type { AppState } from '../app/state';
+import { setFields } from '../app/store';
+import type { MainAppPageProps } from '../ui/MainAppPage';
+import { ProfileTab, type ProfileTabProps } from '../ui/ProfileTab';
+import { styles } from '../ui/styles';
+import { tabs } from '../ui/tabs';
+
+/** The Profile tab: the user's own event and answers, and the way to the settings menu. */
+export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileTabProps, 'styles'> {
+  return {
+    eventDraft: state.eventDraft,
+    profileImages: profileImages(state),
+    profileInterests: profileInterests(state),
+    relationshipLabel: relationshipLabel(state),
+    lookingForLabel: lookingForLabel(state),
+    syncStatus: state.syncStatus,
+    user: state.user,
+    setIsEditingEvent: (value) => setFields(rt.store, { isEditingEvent: value }),
+    setSettingsModalVisible: (value) => setFields(rt.store, { settingsModalVisible: value }),
+    placeholderPhotoUrl: rt.config.settings.placeholderPhotos.profile,
+  };
+}
+
+/** The frame, with the tabs that exist so far in their slots. */
+export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPageProps, 'styles'> {
+  return {
+    activeTab: state.activeTab,
+    tabs,
+    // The active tab's own button changes nothing, so it redraws nothing and starts nothing.
+    setActiveTab: (key) => {
+      if (rt.store.getState().activeTab !== key) setFields(rt.store, { activeTab: key });
+    },
+    selectedExploreUser: state.selectedExploreUser,
+    profileContent: <ProfileTab styles={styles} {...profileTabInputs(rt, state)} />,
+  };
+}

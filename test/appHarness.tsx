@@ -1,0 +1,39 @@
+// A signed-in runtime on fake phone services, drawn by the app's own root: the screen the rule
+// picks, the layers above it, and the reactions after every commit when a runner is given.
+import type { ReactionRunner } from '../app/reactions';
+import { createAppRuntime, type AppRuntime } from '../app/runtime';
+import type { AppState } from '../app/state';
+import { setFields } from '../app/store';
+import type { SessionUser } from '../app/types';
+import { AppRoot } from '../root/AppRoot';
+import { fakeFiles, fakeServices, type FakeServices } from './fakes';
+
+export const ANA: SessionUser = {
+  email: 'ana@example.org',
+  name: 'Ana Lima',
+  given_name: 'Ana',
+  family_name: 'Lima',
+};
+
+export interface SignedIn {
+  rt: AppRuntime;
+  fakes: FakeServices;
+}
+
+/** Ana, restored from her session file, with notifications allowed, on the main screen. */
+export function signedInRuntime(patch: Partial<AppState> = {}): SignedIn {
+  const fakes = fakeServices({ files: fakeFiles('path', JSON.stringify(ANA)) });
+  const rt = createAppRuntime(fakes.services);
+  setFields(rt.store, {
+    user: ANA,
+    loadingSession: false,
+    checkingNotificationPermission: false,
+    notificationsGranted: true,
+    ...patch,
+  });
+  return { rt, fakes };
+}
+
+export function Shell({ rt, runner }: { rt: AppRuntime; runner?: ReactionRunner }) {
+  return <AppRoot rt={rt} runner={runner ?? null} />;
+}
