@@ -2,19 +2,20 @@
 // below loads the catalog.
 import { buildSettings } from './boot';
 
-import { useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useState } from 'react';
 
 import { buildAppConfig } from '../app/config';
 import { createReactionRunner, createReactionTable, type ReactionRunner } from '../app/reactions';
 import { createAppRuntime, type AppRuntime } from '../app/runtime';
 import { prepareGoogleAuthRequest } from '../auth/signIn';
 import { createPlatformServices } from '../platform';
+import { afterNextPaint } from '../platform/afterNextPaint';
 import { googleAuth } from '../platform/googleAuth';
 import type { Services } from '../platform/services';
-import { styles } from '../ui/styles';
 import { AppRoot } from './AppRoot';
+import { preloadLazyViews } from './lazyView';
 import { reactionOperations } from './operations';
+import { RootView } from './RootView';
 
 // A browser sign-in that returned to this page is handed back to the window that opened it.
 googleAuth.completePendingSignIn();
@@ -32,9 +33,14 @@ export function createApp(services: Services = createPlatformServices()): {
 
 export default function App() {
   const [{ rt, runner }] = useState(() => createApp());
+  // The screens and dialogs the first screen does not draw load once it is on the glass, so
+  // a sign-in or a restored session finds them ready.
+  useEffect(() => {
+    void afterNextPaint().then(preloadLazyViews);
+  }, []);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RootView>
       <AppRoot rt={rt} runner={runner} />
-    </GestureHandlerRootView>
+    </RootView>
   );
 }
