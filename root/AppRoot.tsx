@@ -6,8 +6,13 @@ import { useStore } from 'zustand';
 import type { ReactionRunner } from '../app/reactions';
 import type { AppRuntime } from '../app/runtime';
 import { styles } from '../ui/styles';
-import { AppLayers } from './AppLayers';
+import { lazyView } from './lazyView';
 import { ScreenSwitch } from './ScreenSwitch';
+
+// The dialogs and the notification overlay show only while someone is signed in, so they load
+// after the first screen, as one chunk: Metro would move a view that two lazy chunks share (the
+// dialog frame) into a common chunk that loads with the first screen.
+const AppLayers = lazyView(() => import('./AppLayers').then((m) => m.AppLayers));
 
 export interface AppRootProps {
   rt: AppRuntime;

@@ -6,13 +6,20 @@ import type { AppState } from '../app/state';
 import { AuthOnboardingPage } from '../auth/AuthOnboardingPage';
 import { welcomePagerInputs } from '../auth/welcomePager';
 import { onboardingFlowInputs } from '../profile/onboarding';
-import { OnboardingFlowPage } from '../profile/OnboardingFlowPage';
 import { updateProfileInputs } from '../profile/updateProfile';
-import { UpdateProfilePage } from '../profile/UpdateProfilePage';
-import { MainAppPage } from '../ui/MainAppPage';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import { styles } from '../ui/styles';
+import { lazyView } from './lazyView';
 import { mainAppInputs } from './mainTabs';
+
+// The welcome pager is the first screen; every other screen loads after it has painted.
+const UpdateProfilePage = lazyView(() =>
+  import('../profile/UpdateProfilePage').then((m) => m.UpdateProfilePage),
+);
+const OnboardingFlowPage = lazyView(() =>
+  import('../profile/OnboardingFlowPage').then((m) => m.OnboardingFlowPage),
+);
+const MainAppPage = lazyView(() => import('../ui/MainAppPage').then((m) => m.MainAppPage));
 
 type DrawScreen = (rt: AppRuntime, state: AppState) => ReactNode;
 
