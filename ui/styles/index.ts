@@ -4,12 +4,14 @@
 import { authLooks } from './auth';
 import { profileLooks } from './profile';
 import { sharedLooks } from './shared';
+import { lazySheet } from './sheet';
 import { shellLooks } from './shell';
 
 export { colors, PHONE_COLUMN_MAX_WIDTH } from './colors';
 
 export const lookParts = { sharedLooks, authLooks, profileLooks, shellLooks };
 
-export const styles = { ...sharedLooks, ...authLooks, ...profileLooks, ...shellLooks };
+// Each look is compiled the first time a screen draws it (see sheet.ts).
+export const styles = lazySheet({ ...sharedLooks, ...authLooks, ...profileLooks, ...shellLooks });
 
 export type Styles = typeof styles;
