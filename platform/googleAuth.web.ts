@@ -8,15 +8,29 @@ type Session = typeof import('./googleAuthSession');
 let loading: Promise<Session> | null = null;
 const session = () => (loading ??= import('./googleAuthSession'));
 
-// expo-web-browser marks a sign-in under way in this origin's storage under this key, and its
-// completion does nothing without it; checking it here keeps the library off every other load.
+// A browser sign-in comes back to this origin with the provider's answer in the address, which
+// always carries `state`. Only such a page can have a sign-in to hand back; expo-web-browser then
+// also needs its marker in this origin's storage. Checking the address first keeps every other
+// load from touching storage (a synchronous read) or loading the library before its first paint.
 const WAITING_SIGN_IN_KEY = 'ExpoWebBrowserRedirectHandle';
 
-function signInWaits(): boolean {
+interface PageAddress {
+  search: string;
+  hash: string;
+}
+
+/** Whether this page holds a browser sign-in to hand back to the window that opened it. */
+export function signInWaits(
+  address: PageAddress | undefined,
+  storage: () => Pick<Storage, 'getItem'> | undefined,
+): boolean {
+  if (!address) return false;
+  const carriesAnswer =
+    new URLSearchParams(address.search).has('state') ||
+    new URLSearchParams(address.hash.slice(1)).has('state');
+  if (!carriesAnswer) return false;
   try {
-    return (
-      typeof localStorage !== 'undefined' && localStorage.getItem(WAITING_SIGN_IN_KEY) !== null
-    );
+    return (storage()?.getItem(WAITING_SIGN_IN_KEY) ?? null) !== null;
   } catch {
     return false;
   }
@@ -24,7 +38,10 @@ function signInWaits(): boolean {
 
 export const googleAuth = {
   completePendingSignIn() {
-    if (signInWaits()) void session().then((loaded) => loaded.completeWaitingSignIn());
+    const address = typeof window === 'undefined' ? undefined : window.location;
+    const storage = () => (typeof localStorage === 'undefined' ? undefined : localStorage);
+    if (signInWaits(address, storage))
+      void session().then((loaded) => loaded.completeWaitingSignIn());
   },
   // The sign-in comes back to the page's own origin, as the library would have it.
   nativeRedirectUri: () => (typeof window === 'undefined' ? '' : window.location.origin),

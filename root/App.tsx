@@ -13,7 +13,8 @@ import { afterNextPaint } from '../platform/afterNextPaint';
 import { googleAuth } from '../platform/googleAuth';
 import type { Services } from '../platform/services';
 import { AppRoot } from './AppRoot';
-import { preloadLazyViews } from './lazyView';
+import { runAfterFirstPaint } from './firstPaint';
+import { holdLazyLoadsUntil, preloadLazyViews } from './lazyView';
 import { reactionOperations } from './operations';
 import { RootView } from './RootView';
 
@@ -31,13 +32,26 @@ export function createApp(services: Services = createPlatformServices()): {
   return { rt, runner };
 }
 
+/**
+ * The app, whose first screen paints before anything else starts: the reactions' first run and
+ * every lazy view wait for that paint, and then the screens and dialogs it does not draw load,
+ * so a sign-in or a restored session finds them ready.
+ */
+function createPaintingApp() {
+  const app = createApp();
+  let markPainted!: () => void;
+  const painted = new Promise<void>((resolve) => (markPainted = resolve));
+  holdLazyLoadsUntil(painted);
+  void painted.then(preloadLazyViews);
+  return { rt: app.rt, runner: runAfterFirstPaint(app.runner, painted), markPainted };
+}
+
 export default function App() {
-  const [{ rt, runner }] = useState(() => createApp());
-  // The screens and dialogs the first screen does not draw load once it is on the glass, so
-  // a sign-in or a restored session finds them ready.
+  const [{ rt, runner, markPainted }] = useState(createPaintingApp);
+  // After the first commit: the next frame is the one that shows it.
   useEffect(() => {
-    void afterNextPaint().then(preloadLazyViews);
-  }, []);
+    void afterNextPaint().then(markPainted);
+  }, [markPainted]);
   return (
     <RootView>
       <AppRoot rt={rt} runner={runner} />

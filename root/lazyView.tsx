@@ -7,8 +7,9 @@
 //   );
 //
 // It is drawn like the view itself. Until its code is there it draws nothing; once it is, the
-// view is drawn in the same place, so nothing it holds is lost. The app loads every lazy view
-// after the first paint (`preloadLazyViews`), so a screen is normally ready before it is needed.
+// view is drawn in the same place, so nothing it holds is lost. Nothing lazy loads before the
+// app's first paint; then the app loads every lazy view (`preloadLazyViews`), so a screen is
+// normally ready before it is needed.
 import { useEffect, useState, type ComponentType } from 'react';
 
 export type LazyView<P extends object> = ComponentType<P> & {
@@ -17,6 +18,15 @@ export type LazyView<P extends object> = ComponentType<P> & {
 };
 
 const everyLoad = new Set<() => Promise<unknown>>();
+let held: Promise<void> | null = null;
+
+/** Lazy views drawn before `until` resolves (the app's first paint) load only after it. */
+export function holdLazyLoadsUntil(until: Promise<void>): void {
+  held = until;
+  void until.then(() => {
+    if (held === until) held = null;
+  });
+}
 
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>): LazyView<P> {
   let loaded: ComponentType<P> | null = null;
@@ -39,12 +49,18 @@ export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>
     useEffect(() => {
       if (View) return;
       let mounted = true;
-      ensure().then(
-        (component) => {
-          if (mounted) setView(() => component);
-        },
-        () => undefined,
-      );
+      const start = () =>
+        ensure().then(
+          (component) => {
+            if (mounted) setView(() => component);
+          },
+          () => undefined,
+        );
+      if (held)
+        void held.then(() => {
+          if (mounted) void start();
+        });
+      else void start();
       return () => {
         mounted = false;
       };

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { lazyView, preloadLazyViews } from '../lazyView';
+import { holdLazyLoadsUntil, lazyView, preloadLazyViews } from '../lazyView';
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
@@ -62,6 +62,24 @@ describe('a lazy view', () => {
     await loading;
 
     render(<LazyCounter label="taps" />);
+    expect(screen.getByRole('button', { name: 'taps 0' })).toBeOnTheScreen();
+  });
+});
+
+describe('lazy views drawn before the first paint', () => {
+  it('load only once it has happened', async () => {
+    let painted!: () => void;
+    const paint = new Promise<void>((resolve) => (painted = resolve));
+    holdLazyLoadsUntil(paint);
+    const { load, calls } = manualLoad();
+    const LazyCounter = lazyView(load);
+    render(<LazyCounter label="taps" />);
+    await act(async () => undefined);
+    expect(calls).toHaveLength(0);
+
+    await act(async () => painted());
+    expect(calls).toHaveLength(1);
+    await act(async () => calls[0].resolve(Counter));
     expect(screen.getByRole('button', { name: 'taps 0' })).toBeOnTheScreen();
   });
 });
