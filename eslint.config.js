@@ -62,13 +62,14 @@ const zones = [
   ...clientRooms
     .filter((name) => name !== 'platform')
     .map((name) => door('platform', name, 'platform/ imports nothing of the app.')),
-  ...[...clientRooms, 'test', 'scripts'].map((name) =>
+  ...[...clientRooms, 'test', 'scripts', 'bench'].map((name) =>
     door('server', name, 'server/ imports nothing of the client.'),
   ),
   ...clientRooms.flatMap((name) => [
     door(name, 'server', 'Client code never imports server/.'),
     door(name, 'test', 'Only tests import test/.'),
     door(name, 'scripts', 'Client code never imports scripts/.'),
+    door(name, 'bench', 'Client code never imports bench/.'),
   ]),
 ];
 
@@ -100,11 +101,11 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', '.tmp/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', '.expo/*', '.data/*', '.tmp/*', '.bench/*', 'node_modules/*', 'coverage/*'],
   },
   {
     // Node-side code reads its environment at run time; the bundler's inlining does not apply.
-    files: ['scripts/**', 'server/**', 'test/**', '*.config.js'],
+    files: ['scripts/**', 'bench/**', 'server/**', 'test/**', '*.config.js'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

@@ -11,7 +11,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: [`<rootDir>/${clientRooms}/**/*.test.ts`],
+      testMatch: [`<rootDir>/${clientRooms}/**/*.test.ts`, '<rootDir>/bench/**/*.test.ts'],
       transform: babelTransform,
       transformIgnorePatterns: nodeIgnore,
     },

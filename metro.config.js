@@ -17,5 +17,7 @@ function appConfigHash(projectRoot) {
 
 const config = getDefaultConfig(__dirname);
 config.cacheVersion = `app-config-${appConfigHash(__dirname)}`;
+// The bench keeps a blank app of its own and both apps' builds there: not part of this app.
+config.resolver.blockList = [config.resolver.blockList, /[/\\]\.bench[/\\]/].flat();
 
 module.exports = config;
