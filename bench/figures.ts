@@ -2,8 +2,6 @@
 // the target it is held to, printed and written into the README between two markers.
 import { readFileSync, writeFileSync } from 'node:fs';
 
-import prettier from 'prettier';
-
 export interface Figure {
   section: string;
   name: string;
@@ -80,6 +78,8 @@ export function withBenchSection(readme: string, section: string): string {
 /** Writes the section into the README, formatted as the house's prettier would. */
 export async function writeReadmeSection(file: string, section: string): Promise<void> {
   const text = withBenchSection(readFileSync(file, 'utf8'), section);
+  // Loaded here: prettier's own loading does not run under jest.
+  const prettier = await import('prettier');
   const config = await prettier.resolveConfig(file);
   writeFileSync(file, await prettier.format(text, { ...config, filepath: file }));
 }
