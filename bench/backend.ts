@@ -208,7 +208,10 @@ export async function backendFigures(options: BackendOptions): Promise<Figure[]>
 
 function figuresFrom(best: Map<string, Run>, options: BackendOptions): Figure[] {
   const section = `Backend, ${options.people.toLocaleString('en-US')} people`;
-  const show = (run: Run) => `${perSecond(run.rate)} (p50 ${ms(run.p50)}, p99 ${ms(run.p99)})`;
+  // autocannon keeps latencies in whole milliseconds.
+  const latency = (value: number) => (value < 1 ? '< 1 ms' : ms(value));
+  const show = (run: Run) =>
+    `${perSecond(run.rate)} (p50 ${latency(run.p50)}, p99 ${latency(run.p99)})`;
   const row = (name: string, target: string, against: string, bound?: Figure['target']): Figure => {
     const ours = best.get(target)!;
     const reference = best.get(against)!;
