@@ -19,7 +19,7 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'coverage/*'],
+    ignores: ['dist/*', '.expo/*', '.data/*', 'node_modules/*', 'coverage/*', '.stryker-tmp/*'],
   },
   {
     // Node-side code reads its environment at run time; the bundler's inlining does not apply.
