@@ -6,7 +6,12 @@ import { beginOperation, type AppRuntime } from '../app/runtime';
 import { defaultBirthdayPickerDate, type AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
-import { normalizeInterestLabel, normalizeInterestList, ONBOARDING_STEPS } from './catalog';
+import {
+  GOAL_BY_FLAG,
+  normalizeInterestLabel,
+  normalizeInterestList,
+  ONBOARDING_STEPS,
+} from './catalog';
 import { birthdayStringToDate, birthdayToIso, toDdMmYyyy } from './dbUser';
 
 export const MAX_INTERESTS = 5;
@@ -50,9 +55,9 @@ export function saveRequestFor(
     case 'goal':
       return put('/updateGoals', {
         email,
-        friends: answers.goal === 'Meet new friends',
-        love: answers.goal === 'Find love',
-        notsure: answers.goal === 'Not sure yet',
+        friends: answers.goal === GOAL_BY_FLAG.friends,
+        love: answers.goal === GOAL_BY_FLAG.love,
+        notsure: answers.goal === GOAL_BY_FLAG.notsure,
       });
     case 'relationship':
       return put('/updateRelationshipStatus', {
