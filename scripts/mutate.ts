@@ -43,7 +43,13 @@ async function main(): Promise<void> {
       configFile: 'jest.config.js',
       // One project's settings at the top level (no `projects`), so Stryker's own test
       // environment, which records the coverage of each test, wraps that project's.
-      config: { ...project, projects: [] },
+      // That environment loads the project's own by a path from the sandbox, where the
+      // `<rootDir>` of jest's config is not yet filled in.
+      config: {
+        ...project,
+        testEnvironment: project.testEnvironment.replace(/^<rootDir>\//, './'),
+        projects: [],
+      },
       enableFindRelatedTests: true,
     },
     coverageAnalysis: 'perTest',
