@@ -100,7 +100,15 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', '.tmp/*', 'node_modules/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.data/*',
+      '.tmp/*',
+      '.stryker-tmp/*',
+      'node_modules/*',
+      'coverage/*',
+    ],
   },
   {
     // Node-side code reads its environment at run time; the bundler's inlining does not apply.

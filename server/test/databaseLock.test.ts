@@ -125,7 +125,7 @@ describe('a write lock held by another process', () => {
     // One wait and the work itself take about a second, more on a loaded machine.
     expect(total).toBeLessThan(10_000);
     expect(readdirSync(path.join(backend.dataDir, 'uploads'))).toEqual([]);
-  });
+  }, 20_000);
 
   test('once the lock is gone, the same writes go through', async () => {
     locker.prepare('ROLLBACK').run();
