@@ -3,10 +3,10 @@ import { createAppRuntime } from '../runtime';
 import {
   clearPersistedSession,
   getLegacySessionPath,
-  hydrateUserSession,
   readPersistedSession,
   writePersistedSession,
 } from '../sessionFile';
+import { hydrateUserSession } from '../sessionRestore';
 
 const SESSION_PATH = `${FAKE_DOCUMENT_DIRECTORY}tarnwick_user_session.json`;
 
