@@ -12,6 +12,7 @@ import {
   ERROR_BODY,
   openThread,
   register,
+  signUp,
   tinyPng,
   uploadForm,
   type Api,
@@ -40,7 +41,7 @@ afterAll(async () => {
 
 const writes: [string, () => Promise<{ status: number; body: any; headers: Headers }>][] = [
   ['an answer', () => client.put('/updateGender', { email: owner, gender: 'Woman' })],
-  ['a registration', () => client.post('/users', { name: 'New', email: 'new@example.org' })],
+  ['a registration', () => signUp(client, 'new@example.org', 'New')],
   [
     'a message',
     () =>
