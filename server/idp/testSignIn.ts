@@ -15,7 +15,7 @@ export interface ProviderSignIn {
 // authorization code with PKCE from the sign-in form, exchanged at the token endpoint. Gives the
 // ID token of the exchange, signed by the provider's own key.
 export async function idTokenFromProvider(
-  provider: IdentityProviderEndpoints,
+  provider: Pick<IdentityProviderEndpoints, 'issuer' | 'tokenEndpoint'>,
   person: ProviderSignIn,
 ): Promise<string> {
   const verifier = randomBytes(32).toString('base64url');

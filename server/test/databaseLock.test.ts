@@ -126,7 +126,8 @@ describe('a write lock held by another process', () => {
     // One wait and the work itself take about a second, more on a loaded machine.
     expect(total).toBeLessThan(10_000);
     expect(readdirSync(path.join(backend.dataDir, 'uploads'))).toEqual([]);
-  });
+    // Room for the bound above: jest's own five seconds would cut a loaded run short of it.
+  }, 15_000);
 
   test('once the lock is gone, the same writes go through', async () => {
     locker.prepare('ROLLBACK').run();
