@@ -146,17 +146,23 @@ export function registerAuthHooks(app: FastifyInstance, options: AuthHooksOption
     if (!claimed) return payload;
     request.claimedKey = undefined;
     const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload : null;
-    idempotency.settle(
-      claimed.userId,
-      claimed.key,
-      body === null
-        ? null
-        : {
-            status: reply.statusCode,
-            contentType: String(reply.getHeader('content-type') ?? 'application/json'),
-            body: body.toString(),
-          },
-    );
+    try {
+      idempotency.settle(
+        claimed.userId,
+        claimed.key,
+        body === null
+          ? null
+          : {
+              status: reply.statusCode,
+              contentType: String(reply.getHeader('content-type') ?? 'application/json'),
+              body: body.toString(),
+            },
+      );
+    } catch (error) {
+      // The answer still goes out (a database locked by another process, say); the key stays
+      // claimed until it is taken for stale, and a repeat meanwhile is told to wait.
+      request.log.warn({ err: error }, 'idempotency key not settled');
+    }
     return payload;
   });
 

@@ -4,8 +4,9 @@ import type { Db } from '../db/database';
 
 // Answers to writes are remembered this long under the key the client sent with them.
 export const IDEMPOTENCY_TTL_MS = 24 * 60 * 60 * 1000;
-// A first request that has not finished by then is taken to have died with its process.
-const PENDING_STALE_MS = 10 * 60 * 1000;
+// A first request still unsettled by then is taken to have died: keys are claimed only once the
+// body has arrived, and handling one takes seconds at most (a photo waiting to be encoded).
+const PENDING_STALE_MS = 2 * 60 * 1000;
 // What a key may look like: a UUID fits easily; anything a header can carry up to this length.
 export const KEY_SHAPE = /^[\x21-\x7e]{1,200}$/u;
 
