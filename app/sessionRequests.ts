@@ -18,7 +18,7 @@ export interface OperationSession {
   isSameSession(): boolean;
 }
 
-/** The statuses with which a backend refuses the credential itself. */
+/** The status with which a backend refuses the credential itself. */
 const CREDENTIAL_REFUSED = 401;
 
 /**
