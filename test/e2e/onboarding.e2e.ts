@@ -1,11 +1,14 @@
-import { openApp, signInThroughProvider, type BrowserSession } from './session';
-import { stackInfo } from './stackInfo';
+import { backendAs, openApp, signInThroughProvider, type BrowserSession } from './session';
 
 jest.setTimeout(90_000);
 
-async function backendRecord(email: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stackInfo().backendUrl}/users/${encodeURIComponent(email)}`);
-  const [record] = (await response.json()) as Record<string, unknown>[];
+/** The record as the backend holds it, read in a session of the test's own. */
+async function backendRecord(email: string, name: string): Promise<Record<string, unknown>> {
+  const { call } = await backendAs({ email, name });
+  const [record] = (await call('GET', `/users/${encodeURIComponent(email)}`)) as Record<
+    string,
+    unknown
+  >[];
   return record;
 }
 
@@ -48,7 +51,7 @@ describe('the six questions on the web', () => {
     await page
       .getByText('What do you want to do? Pick up to 5 interests.')
       .waitFor({ state: 'detached' });
-    expect(await backendRecord(email)).toMatchObject({
+    expect(await backendRecord(email, 'Quinn Questions')).toMatchObject({
       gender: 'Woman',
       birthday: '1995-06-15',
       friends: false,
