@@ -7,16 +7,16 @@ import type { Services } from '../platform/services';
 import { buildAppConfig, type AppConfig } from './config';
 import {
   candidateBaseUrls,
+  eventSaveForm,
   plainWriteForm,
   readForm,
   recordReadForm,
-  walkBaseUrls,
   writeWithAnswerForm,
   type AttemptFailure,
+  type AttemptStep,
   type BackendRequest,
   type FormContext,
   type Mapping,
-  type NextBaseUrl,
   type WalkResult,
 } from './requestPolicy';
 import type { AppState } from './state';
@@ -193,12 +193,13 @@ export class Operation {
     return writeWithAnswerForm(this.forms(options), request, map, options);
   }
 
-  /** A walk whose attempt is several requests (the event save). */
-  walk<T>(
-    attempt: (baseUrl: string) => Promise<T | NextBaseUrl>,
+  /** The event save: at each base URL the steps (photo uploads) in order, then the write. */
+  eventSave(
+    steps: readonly AttemptStep[],
+    write: BackendRequest,
     hooks?: DiagnosticsHook,
-  ): Promise<WalkResult<T>> {
-    return walkBaseUrls(this.candidates, attempt, this.forms(hooks));
+  ): Promise<WalkResult<true>> {
+    return eventSaveForm(this.forms(hooks), steps, write);
   }
 }
 
