@@ -184,12 +184,18 @@ describe('the uploads and the event write', () => {
     expect(photo.bytes?.equals(pictures.bytes(file))).toBe(true);
   });
 
-  it('saves a draft whose slots are empty or already stored with one write and no upload', async () => {
+  it.each<[string, [string, string, string]]>([
+    ['empty or stored', ['', 'https://cdn.example/a.jpg', 'http://cdn.example/b.jpg']],
+    ['stored under an upper-case scheme', ['HTTPS://CDN.example/c.jpg', '', '']],
+  ])('saves a draft whose slots are %s with one write and no upload', async (_name, uris) => {
     acceptEvent(a);
-    const rt = signedIn(withPictures('', 'https://cdn.example/a.jpg', 'http://cdn.example/b.jpg'));
+    const rt = signedIn(withPictures(...uris));
     await saveEventAndContinue(rt);
     expect(routes(a)).toEqual(['PUT /updateDateOne']);
-    expect(rt.store.getState().syncStatus).toBe(`Event saved via ${a.baseUrl}`);
+    expect(rt.store.getState()).toMatchObject({
+      syncStatus: `Event saved via ${a.baseUrl}`,
+      eventDraft: { imageUris: uris },
+    });
   });
 
   it('sends the texts trimmed and keeps the white space in the draft', async () => {
