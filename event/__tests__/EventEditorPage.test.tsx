@@ -10,6 +10,10 @@ import { Shell, signedInRuntime } from '../../test/appHarness';
 import { colors } from '../../ui/styles';
 import { completeDraft } from './fixtures';
 
+// The app loads the editor's code on first use; loading it here once keeps that first use
+// within a test's time on a busy machine.
+import '../EventEditorPage';
+
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
 /** The app's own root on a signed-in runtime whose state shows the editor. */
