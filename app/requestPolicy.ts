@@ -256,3 +256,36 @@ export function writeWithAnswerForm<T>(
     context,
   );
 }
+
+/** Sends one request to the base URL of the attempt under way. */
+export type SendToThisBaseUrl = (request: BackendRequest) => Promise<Response>;
+
+/**
+ * One step of an event-save attempt before its final write: it sends what it needs through
+ * `send` and gives true to go on, false to give up on this base URL. A throw gives up too.
+ */
+export type AttemptStep = (send: SendToThisBaseUrl, baseUrl: string) => Promise<boolean>;
+
+/**
+ * The event save: at each base URL, the steps (the photo uploads) one after another, then the
+ * write. A step that fails in any way ends the attempt there: the later steps and the write are
+ * not sent to that base URL. Only the write's 2xx status accepts the base URL.
+ */
+export function eventSaveForm(
+  context: FormContext,
+  steps: readonly AttemptStep[],
+  write: BackendRequest,
+): Promise<WalkResult<true>> {
+  return walkBaseUrls(
+    context.candidates,
+    async (baseUrl) => {
+      const send: SendToThisBaseUrl = (request) => context.send(baseUrl, request);
+      for (const step of steps) {
+        if (!(await step(send, baseUrl))) return NEXT_BASE_URL;
+      }
+      await sendExpectingSuccess(context.send, baseUrl, write);
+      return true as const;
+    },
+    context,
+  );
+}

@@ -7,17 +7,16 @@ import type { Services } from '../platform/services';
 import { buildAppConfig, type AppConfig } from './config';
 import {
   candidateBaseUrls,
+  eventSaveForm,
   plainWriteForm,
   readForm,
   recordReadForm,
-  sendExpectingSuccess,
-  walkBaseUrls,
   writeWithAnswerForm,
   type AttemptFailure,
+  type AttemptStep,
   type BackendRequest,
   type FormContext,
   type Mapping,
-  type NextBaseUrl,
   type SendRequest,
   type WalkResult,
 } from './requestPolicy';
@@ -90,9 +89,6 @@ export interface OperationOptions {
    */
   guard?: (state: AppState) => boolean;
 }
-
-/** Sends one request of a multi-request attempt; a status outside 200..299 ends the attempt. */
-export type AttemptSend = (request: BackendRequest) => Promise<Response>;
 
 /**
  * One running operation. It captures, when it starts, the session generation, the signed-in
@@ -179,19 +175,13 @@ export class Operation {
     return writeWithAnswerForm(this.forms(options), request, map, options);
   }
 
-  /**
-   * A walk whose attempt is several requests (the event save). The attempt sends each of them
-   * with the `send` it is handed, which gives them what every request of the operation carries.
-   */
-  walk<T>(
-    attempt: (baseUrl: string, send: AttemptSend) => Promise<T | NextBaseUrl>,
+  /** The event save: at each base URL the steps (photo uploads) in order, then the write. */
+  eventSave(
+    steps: readonly AttemptStep[],
+    write: BackendRequest,
     hooks?: DiagnosticsHook,
-  ): Promise<WalkResult<T>> {
-    return walkBaseUrls(
-      this.candidates,
-      (baseUrl) => attempt(baseUrl, (request) => sendExpectingSuccess(this.send, baseUrl, request)),
-      this.forms(hooks),
-    );
+  ): Promise<WalkResult<true>> {
+    return eventSaveForm(this.forms(hooks), steps, write);
   }
 }
 

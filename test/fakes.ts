@@ -228,8 +228,12 @@ export interface FakePhotos {
   port: PhotosPort;
   granted: boolean;
   next: PhotoPickResult;
+  /** thrown by the next picker; `failPermission` by the next permission request */
   failNext?: unknown;
+  failPermission?: unknown;
   picks: number;
+  /** the options of each picker opened, in order */
+  pickOptions: { quality: number }[];
 }
 
 export function fakePhotos(): FakePhotos {
@@ -237,10 +241,19 @@ export function fakePhotos(): FakePhotos {
     granted: true,
     next: { canceled: true, assets: [] },
     picks: 0,
+    pickOptions: [],
     port: {
-      requestLibraryPermission: async () => ({ granted: fake.granted }),
-      async pickImage() {
+      async requestLibraryPermission() {
+        if (fake.failPermission !== undefined) {
+          const failure = fake.failPermission;
+          fake.failPermission = undefined;
+          throw failure;
+        }
+        return { granted: fake.granted };
+      },
+      async pickImage(options) {
         fake.picks += 1;
+        fake.pickOptions.push(options);
         if (fake.failNext !== undefined) {
           const failure = fake.failNext;
           fake.failNext = undefined;

@@ -2,6 +2,7 @@
 // refused credential does: against real loopback servers.
 import { fakeFiles, fakeSecureStore, fakeServices } from '../../test/fakes';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import type { AttemptStep } from '../requestPolicy';
 import { beginOperation, createAppRuntime, type AppRuntime } from '../runtime';
 import { holdSessionToken, SESSION_CREDENTIAL_KEY } from '../session';
 import { SIGN_IN_AGAIN } from '../signOut';
@@ -82,18 +83,22 @@ describe('with a credential', () => {
     a.on('PUT', '/updateDateOne', { status: 502 });
     b.on('PUT', '/updateDateOne', { status: 200 });
     const { rt } = signedIn();
-    const result = await beginOperation(rt).walk(async (_baseUrl, send) => {
-      for (const path of ['/uploadImageOne', '/uploadImageTwo'])
-        await send({
-          method: 'POST',
-          path,
-          form: new FormData(),
-          headers: { Accept: 'application/json' },
-        });
-      await send({ method: 'PUT', path: '/updateDateOne', json: { title: 'Climb' } });
-      return 'saved';
-    });
-    expect(result).toMatchObject({ ok: true, baseUrl: b.baseUrl, value: 'saved' });
+    const upload =
+      (path: string): AttemptStep =>
+      async (send) =>
+        (
+          await send({
+            method: 'POST',
+            path,
+            form: new FormData(),
+            headers: { Accept: 'application/json' },
+          })
+        ).ok;
+    const result = await beginOperation(rt).eventSave(
+      [upload('/uploadImageOne'), upload('/uploadImageTwo')],
+      { method: 'PUT', path: '/updateDateOne', json: { title: 'Climb' } },
+    );
+    expect(result).toMatchObject({ ok: true, baseUrl: b.baseUrl });
     const keysAt = (server: LoopbackServer) =>
       server.requests.map((request) => `${request.path} ${request.headers['idempotency-key']}`);
     expect(keysAt(b)).toEqual(keysAt(a));

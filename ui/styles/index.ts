@@ -2,14 +2,21 @@
 // looks they share. A new feature's looks go in a file of their own here; no name is defined
 // twice (a test holds that).
 import { authLooks } from './auth';
+import { eventLooks } from './event';
 import { profileLooks } from './profile';
 import { sharedLooks } from './shared';
 import { shellLooks } from './shell';
 
 export { colors, PHONE_COLUMN_MAX_WIDTH } from './colors';
 
-export const lookParts = { sharedLooks, authLooks, profileLooks, shellLooks };
+export const lookParts = { sharedLooks, authLooks, profileLooks, eventLooks, shellLooks };
 
-export const styles = { ...sharedLooks, ...authLooks, ...profileLooks, ...shellLooks };
+export const styles = {
+  ...sharedLooks,
+  ...authLooks,
+  ...profileLooks,
+  ...eventLooks,
+  ...shellLooks,
+};
 
 export type Styles = typeof styles;
