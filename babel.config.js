@@ -1,9 +1,9 @@
 module.exports = function (api) {
-  api.cache.using(() => process.env.NODE_ENV);
+  api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Metro turns `import()` into its own chunk loading; jest runs the tests as CommonJS, where
-    // a lazy view's `import()` must become a `require` behind a promise.
+    // Metro splits the bundle at each import() itself; jest runs modules without native dynamic
+    // import, so there it becomes a require.
     env: { test: { plugins: ['@babel/plugin-transform-dynamic-import'] } },
   };
 };

@@ -101,7 +101,16 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', '.expo/*', '.data/*', '.tmp/*', '.bench/*', 'node_modules/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      '.expo/*',
+      '.data/*',
+      '.tmp/*',
+      '.bench/*',
+      '.stryker-tmp/*',
+      'node_modules/*',
+      'coverage/*',
+    ],
   },
   {
     // Node-side code reads its environment at run time; the bundler's inlining does not apply.

@@ -1,5 +1,5 @@
 // Values computed from the state on every redraw and never stored.
-import { normalizeInterestList, ONBOARDING_STEPS } from '../profile/catalog';
+import { GOAL_BY_FLAG, normalizeInterestList, ONBOARDING_STEPS } from '../profile/catalog';
 import { textOrEmpty } from './json';
 import type { AppState } from './state';
 import type { OnboardingStep } from './types';
@@ -20,8 +20,8 @@ export function relationshipLabel(state: Pick<AppState, 'onboardingAnswers'>): s
 /** The signed-in user's own goal, labelled from the answers ("Not sure yet" stays as it is). */
 export function lookingForLabel(state: Pick<AppState, 'onboardingAnswers'>): string {
   const goal = state.onboardingAnswers.goal;
-  if (goal === 'Find love') return 'Relationship';
-  if (goal === 'Meet new friends') return 'Friendship';
+  if (goal === GOAL_BY_FLAG.love) return 'Relationship';
+  if (goal === GOAL_BY_FLAG.friends) return 'Friendship';
   return goal || 'Open to options';
 }
 

@@ -58,6 +58,11 @@ export interface BackendRequest {
   headers?: Record<string, string>;
   /** present only for the requests that carry the time limit */
   timeoutMs?: number;
+  /**
+   * A credential of the request's own instead of the session's: the registration's ID token,
+   * or null for none. The session's credential is then neither waited for nor attached.
+   */
+  authorization?: string | null;
 }
 
 export function requestUrl(
@@ -73,6 +78,7 @@ export function requestUrl(
 function requestOptions(request: BackendRequest): RequestInit {
   const options: RequestInit = { method: request.method };
   const headers: Record<string, string> = { ...request.headers };
+  if (request.authorization) headers.Authorization = request.authorization;
   if (request.json !== undefined) {
     headers['Content-Type'] = 'application/json';
     options.body = JSON.stringify(request.json);
@@ -82,6 +88,9 @@ function requestOptions(request: BackendRequest): RequestInit {
   if (Object.keys(headers).length > 0) options.headers = headers;
   return options;
 }
+
+/** Sends one request to one base URL; the walk and its forms send through one of these. */
+export type SendRequest = (baseUrl: string, request: BackendRequest) => Promise<Response>;
 
 /** Sends one request to one base URL, with the time limit when the request has one. */
 export function sendToBaseUrl(
@@ -121,6 +130,17 @@ export class StatusFailure extends Error {
 }
 
 /**
+ * Thrown inside an attempt when no base URL can help any more (the session's credential was
+ * refused): the walk ends at once, as when every base URL has failed.
+ */
+export class WalkEnded extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = 'WalkEnded';
+  }
+}
+
+/**
  * The walk itself: base URLs strictly one after another, never two at once. An attempt gives a
  * value to accept, NEXT_BASE_URL, or throws; the last two move on to the next base URL.
  */
@@ -134,6 +154,7 @@ export async function walkBaseUrls<T>(
     try {
       outcome = await attempt(baseUrl);
     } catch (error) {
+      if (error instanceof WalkEnded) break;
       hooks.onAttemptFailed?.(
         baseUrl,
         error instanceof StatusFailure
@@ -152,18 +173,20 @@ export async function walkBaseUrls<T>(
   return { ok: false, tried: candidates };
 }
 
-async function sendExpectingSuccess(
-  http: HttpPort,
+/** Sends one request of an attempt; a status outside 200..299 ends the attempt. */
+export async function sendExpectingSuccess(
+  send: SendRequest,
   baseUrl: string,
   request: BackendRequest,
 ): Promise<Response> {
-  const response = await sendToBaseUrl(http, baseUrl, request);
+  const response = await send(baseUrl, request);
   if (!isSuccessStatus(response.status)) throw new StatusFailure(response.status);
   return response;
 }
 
 export interface FormContext extends WalkHooks {
-  http: HttpPort;
+  /** sends one request to one base URL, with what every request of the operation carries */
+  send: SendRequest;
   candidates: readonly string[];
 }
 
@@ -178,7 +201,7 @@ export function readForm<T>(
   return walkBaseUrls(
     context.candidates,
     async (baseUrl) => {
-      const response = await sendExpectingSuccess(context.http, baseUrl, request);
+      const response = await sendExpectingSuccess(context.send, baseUrl, request);
       return map(await response.json(), baseUrl);
     },
     context,
@@ -205,7 +228,7 @@ export function plainWriteForm(
   return walkBaseUrls(
     context.candidates,
     async (baseUrl) => {
-      await sendExpectingSuccess(context.http, baseUrl, request);
+      await sendExpectingSuccess(context.send, baseUrl, request);
       return true as const;
     },
     context,
@@ -226,7 +249,7 @@ export function writeWithAnswerForm<T>(
   return walkBaseUrls(
     context.candidates,
     async (baseUrl) => {
-      const response = await sendExpectingSuccess(context.http, baseUrl, request);
+      const response = await sendExpectingSuccess(context.send, baseUrl, request);
       if (options.preferOnStatus) context.prefer(baseUrl);
       return map(await response.json(), baseUrl);
     },
@@ -234,5 +257,35 @@ export function writeWithAnswerForm<T>(
   );
 }
 
-/** Sends one request of a multi-request attempt; a non-2xx status ends the attempt. */
-export { sendExpectingSuccess };
+/** Sends one request to the base URL of the attempt under way. */
+export type SendToThisBaseUrl = (request: BackendRequest) => Promise<Response>;
+
+/**
+ * One step of an event-save attempt before its final write: it sends what it needs through
+ * `send` and gives true to go on, false to give up on this base URL. A throw gives up too.
+ */
+export type AttemptStep = (send: SendToThisBaseUrl, baseUrl: string) => Promise<boolean>;
+
+/**
+ * The event save: at each base URL, the steps (the photo uploads) one after another, then the
+ * write. A step that fails in any way ends the attempt there: the later steps and the write are
+ * not sent to that base URL. Only the write's 2xx status accepts the base URL.
+ */
+export function eventSaveForm(
+  context: FormContext,
+  steps: readonly AttemptStep[],
+  write: BackendRequest,
+): Promise<WalkResult<true>> {
+  return walkBaseUrls(
+    context.candidates,
+    async (baseUrl) => {
+      const send: SendToThisBaseUrl = (request) => context.send(baseUrl, request);
+      for (const step of steps) {
+        if (!(await step(send, baseUrl))) return NEXT_BASE_URL;
+      }
+      await sendExpectingSuccess(context.send, baseUrl, write);
+      return true as const;
+    },
+    context,
+  );
+}

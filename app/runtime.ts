@@ -7,20 +7,26 @@ import type { Services } from '../platform/services';
 import { buildAppConfig, type AppConfig } from './config';
 import {
   candidateBaseUrls,
+  eventSaveForm,
   plainWriteForm,
   readForm,
   recordReadForm,
-  walkBaseUrls,
   writeWithAnswerForm,
   type AttemptFailure,
+  type AttemptStep,
   type BackendRequest,
   type FormContext,
   type Mapping,
-  type NextBaseUrl,
+  type SendRequest,
   type WalkResult,
 } from './requestPolicy';
+import type { RuntimeLocal } from './runtimeLocal';
+import { operationSender } from './sessionRequests';
 import type { AppState } from './state';
 import { createAppStore, setFields, updateField, type AppStore } from './store';
+
+export { runtimeLocal, type RuntimeLocal } from './runtimeLocal';
+export { beginNewSession } from './session';
 
 /** What the sign-in service keeps for the app, outside the state record. */
 export interface GoogleAuthSession {
@@ -50,29 +56,6 @@ export interface AppRuntime {
   readonly locals: Map<RuntimeLocal<unknown>, unknown>;
 }
 
-/** A piece of per-runtime state a feature keeps beside the store; see `runtimeLocal`. */
-export interface RuntimeLocal<T> {
-  /** what it holds, for a reader of `rt.locals` */
-  readonly name: string;
-  /** this runtime's value, made by the declaration's `init` on first use */
-  of(rt: AppRuntime): T;
-}
-
-/**
- * Declares per-runtime state: every runtime gets its own value, so one app (or one test) never
- * sees another's. Declared once at module level; the value lives in `rt.locals`.
- */
-export function runtimeLocal<T>(name: string, init: (rt: AppRuntime) => T): RuntimeLocal<T> {
-  const local: RuntimeLocal<T> = {
-    name,
-    of(rt) {
-      if (!rt.locals.has(local)) rt.locals.set(local, init(rt));
-      return rt.locals.get(local) as T;
-    },
-  };
-  return local;
-}
-
 export function createAppRuntime(
   services: Services,
   config: AppConfig = buildAppConfig(services),
@@ -95,11 +78,6 @@ export function getState(rt: AppRuntime): AppState {
   return rt.store.getState();
 }
 
-/** Starts a new session generation: every operation begun before it stops applying results. */
-export function beginNewSession(rt: AppRuntime): void {
-  rt.sessionGeneration += 1;
-}
-
 export interface DiagnosticsHook {
   onAttemptFailed?(baseUrl: string, failure: AttemptFailure): void;
 }
@@ -116,12 +94,15 @@ export interface OperationOptions {
  * One running operation. It captures, when it starts, the session generation, the signed-in
  * e-mail and the candidate base URLs; its writes are dropped once the session has changed, or
  * once its guard no longer holds. Every per-user write that follows a wait goes through one.
+ * Every request it sends carries the session's credential and, on writes, its idempotency key
+ * (app/sessionRequests.ts).
  */
 export class Operation {
   readonly generation: number;
   readonly email: string;
   readonly candidates: readonly string[];
   private readonly guard: ((state: AppState) => boolean) | undefined;
+  private readonly send: SendRequest;
 
   constructor(
     readonly rt: AppRuntime,
@@ -132,6 +113,7 @@ export class Operation {
     this.email = state.user?.email ?? '';
     this.candidates = candidateBaseUrls(state.preferredBaseUrl, rt.config.backendBaseUrls);
     this.guard = options.guard;
+    this.send = operationSender(rt, this);
   }
 
   /** false once a sign-in or sign-out has happened since this operation started */
@@ -158,7 +140,7 @@ export class Operation {
 
   private forms(hooks: DiagnosticsHook = {}): FormContext {
     return {
-      http: this.rt.services.http,
+      send: this.send,
       candidates: this.candidates,
       // The base URL that answered is worth remembering for the session even when the result
       // itself is no longer wanted (another thread open by now).
@@ -193,12 +175,13 @@ export class Operation {
     return writeWithAnswerForm(this.forms(options), request, map, options);
   }
 
-  /** A walk whose attempt is several requests (the event save). */
-  walk<T>(
-    attempt: (baseUrl: string) => Promise<T | NextBaseUrl>,
+  /** The event save: at each base URL the steps (photo uploads) in order, then the write. */
+  eventSave(
+    steps: readonly AttemptStep[],
+    write: BackendRequest,
     hooks?: DiagnosticsHook,
-  ): Promise<WalkResult<T>> {
-    return walkBaseUrls(this.candidates, attempt, this.forms(hooks));
+  ): Promise<WalkResult<true>> {
+    return eventSaveForm(this.forms(hooks), steps, write);
   }
 }
 

@@ -1,11 +1,7 @@
-// The only thing kept on the device: the signed-in Google profile, as one JSON file in the
-// app's document directory.
+// The signed-in Google profile, kept as one JSON file in the app's document directory. The
+// backend's credential, when it issued one, lives beside it in the secure store (session.ts).
 import type { FilesPort } from '../platform/FilesPort';
 import { AUTH_SESSION_FILENAME } from '../profile/catalog';
-import { isJsonObject, textOrEmpty } from './json';
-import { beginOperation, type AppRuntime } from './runtime';
-import { setFields } from './store';
-import type { SessionUser } from './types';
 
 export function getLegacySessionPath(files: FilesPort): string | null {
   const directory = files.byPath?.documentDirectory;
@@ -48,32 +44,5 @@ export async function clearPersistedSession(files: FilesPort): Promise<void> {
   if (objects) {
     const file = objects.file(AUTH_SESSION_FILENAME);
     if (file.exists) file.delete();
-  }
-}
-
-function sessionUserFrom(value: unknown): SessionUser | null {
-  if (!isJsonObject(value)) return null;
-  return textOrEmpty(value.email) !== '' ? (value as SessionUser) : null;
-}
-
-/** The start-up restore: a readable profile signs the user in; an unreadable file is removed. */
-export async function hydrateUserSession(rt: AppRuntime): Promise<void> {
-  const { files } = rt.services;
-  // A sign-in that lands while the file is read wins over what the file held.
-  const op = beginOperation(rt);
-  try {
-    const text = await readPersistedSession(files);
-    if (text) {
-      const user = sessionUserFrom(JSON.parse(text));
-      if (user) op.set({ user });
-    }
-  } catch {
-    try {
-      await clearPersistedSession(files);
-    } catch {
-      // Nothing more to do: the user simply starts signed out.
-    }
-  } finally {
-    setFields(rt.store, { loadingSession: false });
   }
 }

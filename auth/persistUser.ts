@@ -1,5 +1,6 @@
 // Registers the signed-in Google account with the backend (or finds it there) and hands back
-// the user's record from the answer.
+// the user's record from the answer. The Google ID token, when the sign-in gave one, goes along
+// as the proof of who signs in; a backend that checks it answers with a session credential.
 import { isJsonObject, textOrEmpty } from '../app/json';
 import { DEFAULT_TIMEOUT_MS } from '../app/requestPolicy';
 import type { Operation } from '../app/runtime';
@@ -10,6 +11,8 @@ export interface ServerSyncResult {
   reachedServer: boolean;
   /** the record of the answer; null when the answer's list was empty */
   dbUser: DbUser | null;
+  /** the session credential the backend issued with it, if it issued one */
+  sessionToken: string | null;
 }
 
 /** The name to register under: given and family name when there are any, else `name`. */
@@ -20,23 +23,36 @@ export function registrationName(profile: Record<string, unknown>): string {
   return parts.join(' ').trim() || textOrEmpty(profile.name);
 }
 
-function firstRecord(body: unknown): DbUser | null {
+/** The first record of the answer; the credential rides in it and is taken out of it. */
+function registrationAnswer(body: unknown): Pick<ServerSyncResult, 'dbUser' | 'sessionToken'> {
   const first: unknown = Array.isArray(body) ? body[0] : undefined;
-  return isJsonObject(first) ? (first as DbUser) : null;
+  if (!isJsonObject(first)) return { dbUser: null, sessionToken: null };
+  const { sessionToken, ...record } = first;
+  return {
+    dbUser: record as DbUser,
+    sessionToken: typeof sessionToken === 'string' && sessionToken !== '' ? sessionToken : null,
+  };
 }
 
 export async function persistUserToServer(
   op: Operation,
   profile: Record<string, unknown>,
+  idToken: string | null = null,
 ): Promise<ServerSyncResult> {
   const name = registrationName(profile);
   const email = textOrEmpty(profile.email);
-  if (email === '') return { reachedServer: false, dbUser: null };
+  if (email === '') return { reachedServer: false, dbUser: null, sessionToken: null };
 
   const { log } = op.rt.services;
   const result = await op.writeWithAnswer(
-    { method: 'POST', path: '/users', json: { name, email }, timeoutMs: DEFAULT_TIMEOUT_MS },
-    (body) => firstRecord(body),
+    {
+      method: 'POST',
+      path: '/users',
+      json: { name, email },
+      timeoutMs: DEFAULT_TIMEOUT_MS,
+      authorization: idToken ? `Bearer ${idToken}` : null,
+    },
+    registrationAnswer,
     {
       onAttemptFailed(baseUrl, failure) {
         if (failure.kind === 'status')
@@ -47,11 +63,11 @@ export async function persistUserToServer(
   );
   if (result.ok) {
     op.set({ syncStatus: `Saved to DB via ${result.baseUrl}` });
-    return { reachedServer: true, dbUser: result.value };
+    return { reachedServer: true, ...result.value };
   }
   op.set({
     syncStatus: `Sign-in worked, but DB sync failed. Tried: ${result.tried.join(', ')}`,
     error: 'Sign-in worked, but DB sync failed.',
   });
-  return { reachedServer: false, dbUser: null };
+  return { reachedServer: false, dbUser: null, sessionToken: null };
 }

@@ -2,6 +2,7 @@
 // its result: the Google profile, the session file, and the registration with the backend.
 import { isJsonObject, isSuccessStatus } from '../app/json';
 import { beginNewSession, beginOperation, runtimeLocal, type AppRuntime } from '../app/runtime';
+import { awaitSessionToken, keepSessionToken } from '../app/session';
 import { writePersistedSession } from '../app/sessionFile';
 import { emptyOnboardingAnswers } from '../app/state';
 import { setFields } from '../app/store';
@@ -104,13 +105,20 @@ function formBody(fields: readonly (readonly [string, string])[]): string {
     .join('&');
 }
 
-/** The authorization code for an access token; null unless Google answers with one. */
+interface ExchangedTokens {
+  accessToken: string | null;
+  idToken: string | null;
+}
+
+const nonEmptyText = (value: unknown) => (typeof value === 'string' && value !== '' ? value : null);
+
+/** The authorization code for an access token and an ID token; each null unless Google gives it. */
 async function exchangeCode(
   rt: AppRuntime,
   code: string,
   request: PreparedGoogleAuthRequest,
   codeVerifier: string,
-): Promise<string | null> {
+): Promise<ExchangedTokens> {
   // The client the code was issued to; on the phone that is the Android client.
   const clientId = request.clientId || clientIdsOf(rt.config.googleAuthConfig).androidClientId;
   const form: [string, string][] = [
@@ -125,10 +133,10 @@ async function exchangeCode(
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: formBody(form),
   });
-  if (!isSuccessStatus(response.status)) return null;
+  if (!isSuccessStatus(response.status)) return { accessToken: null, idToken: null };
   const answer: unknown = await response.json();
-  const token = isJsonObject(answer) ? answer.access_token : undefined;
-  return typeof token === 'string' && token !== '' ? token : null;
+  if (!isJsonObject(answer)) return { accessToken: null, idToken: null };
+  return { accessToken: nonEmptyText(answer.access_token), idToken: nonEmptyText(answer.id_token) };
 }
 
 /** The userinfo profile; null for a failure status or an answer that is not a profile. */
@@ -141,16 +149,32 @@ async function fetchUserInfo(rt: AppRuntime, accessToken: string): Promise<Sessi
   return isJsonObject(profile) ? (profile as SessionUser) : null;
 }
 
-async function googleProfile(rt: AppRuntime, params: Record<string, string>, held: unknown) {
-  let accessToken = typeof held === 'string' && held !== '' ? held : params.access_token || null;
-  const idToken = params.id_token || null;
+/**
+ * The signed-in profile, and the ID token the sign-in gave (from the redirect, else from the
+ * code exchange), which the registration presents to the backend.
+ */
+async function googleProfile(
+  rt: AppRuntime,
+  params: Record<string, string>,
+  held: unknown,
+): Promise<{ profile: SessionUser | null; idToken: string | null }> {
+  let accessToken = nonEmptyText(held) ?? nonEmptyText(params.access_token);
+  const redirectIdToken = nonEmptyText(params.id_token);
+  let idToken = redirectIdToken;
   const request = rt.authSession.getState().googleAuthRequest;
   if (!accessToken && params.code && request?.codeVerifier) {
-    accessToken = await exchangeCode(rt, params.code, request, request.codeVerifier);
+    const exchanged = await exchangeCode(rt, params.code, request, request.codeVerifier);
+    accessToken = exchanged.accessToken;
+    idToken ??= exchanged.idToken;
   }
   const profile = accessToken ? await fetchUserInfo(rt, accessToken) : null;
-  if (profile) return profile;
-  return idToken ? getProfileFromIdToken(rt, idToken) : null;
+  if (profile) return { profile, idToken };
+  // The profile is read from the redirect's token only, as before: the exchange's token serves
+  // the backend alone.
+  return {
+    profile: redirectIdToken ? await getProfileFromIdToken(rt, redirectIdToken) : null,
+    idToken,
+  };
 }
 
 /** Handles a new sign-in result; only a success is acted on. */
@@ -161,19 +185,29 @@ export async function fetchProfile(rt: AppRuntime): Promise<void> {
   const entry = bookkeeping.of(rt);
   entry.handlings += 1;
   setFields(rt.store, { error: '', loadingProfile: true });
+  let credentialSettled = () => {};
   try {
-    const profile = await googleProfile(rt, response.params ?? {}, response.accessToken);
+    const { profile, idToken } = await googleProfile(
+      rt,
+      response.params ?? {},
+      response.accessToken,
+    );
     if (!profile) {
       op.set({ error: SIGN_IN_TEXTS.profileFetchFailed });
       return;
     }
     // From here on this is a new session: answers still under way for an earlier one are
-    // dropped, while this sign-in's own writes land.
+    // dropped, while this sign-in's own writes land. Its requests wait for the registration's
+    // credential rather than go out without it.
     beginNewSession(rt);
+    credentialSettled = awaitSessionToken(rt);
     op = beginOperation(rt);
     op.set({ user: profile });
     await writePersistedSession(rt.services.files, JSON.stringify(profile));
-    const sync = await persistUserToServer(op, profile);
+    const sync = await persistUserToServer(op, profile, idToken);
+    if (sync.sessionToken !== null && op.isSameSession())
+      await keepSessionToken(rt, sync.sessionToken);
+    credentialSettled();
     if (sync.reachedServer) applyUserRecord(op, sync.dbUser);
     else
       op.set({
@@ -186,6 +220,7 @@ export async function fetchProfile(rt: AppRuntime): Promise<void> {
     rt.services.log.debug('Google sign-in failed', error instanceof Error ? error.name : 'unknown');
     op.set({ error: SIGN_IN_TEXTS.unexpected });
   } finally {
+    credentialSettled();
     entry.handlings -= 1;
     // The busy flag belongs to no account: it clears even after a sign-out meanwhile.
     if (entry.handlings === 0) setFields(rt.store, { loadingProfile: false });

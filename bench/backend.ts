@@ -13,6 +13,8 @@ import { PROJECT_ROOT } from '../scripts/expoExport';
 import { DATABASE_FILE } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { addManyPeople } from '../server/src/manyPeople';
+import { UserStore } from '../server/src/store/users';
+import { registerTestPerson } from '../server/src/testing';
 import { spawnBackend } from '../server/test/childBackend';
 import { ms, perSecond, type Figure } from './figures';
 import type { FixedAnswer } from './floorServer';
@@ -34,6 +36,15 @@ interface Target {
   url: string;
   method?: 'GET' | 'POST';
   body?: string;
+  /** the session credential of the person the request acts for */
+  token?: string;
+}
+
+function headersOf(target: Pick<Target, 'body' | 'token'>): Record<string, string> {
+  return {
+    ...(target.body ? { 'content-type': 'application/json' } : {}),
+    ...(target.token ? { authorization: `Bearer ${target.token}` } : {}),
+  };
 }
 
 interface Run {
@@ -49,7 +60,7 @@ function measure(target: Target, requests: number, maxSeconds: number): Promise<
         url: target.url,
         method: target.method ?? 'GET',
         body: target.body,
-        headers: target.body ? { 'content-type': 'application/json' } : undefined,
+        headers: headersOf(target),
         connections: 10,
         amount: requests,
         // autocannon ends a run only on its sampling tick: a short tick keeps the duration true.
@@ -109,20 +120,24 @@ async function json(response: Response, what: string): Promise<Record<string, un
 }
 
 /** A thread between two seeded people, opened the way the app opens one. */
-async function openThread(baseUrl: string, guest: string, owner: string): Promise<number> {
-  const post = (route: string, method: string, body: unknown) =>
+async function openThread(
+  baseUrl: string,
+  guest: { email: string; token: string },
+  owner: { email: string; token: string },
+): Promise<number> {
+  const send = (route: string, method: string, token: string, body?: unknown) =>
     fetch(`${baseUrl}${route}`, {
       method,
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify(body),
+      headers: headersOf({ body: body === undefined ? undefined : 'json', token }),
+      body: body === undefined ? undefined : JSON.stringify(body),
     });
   const [ownerRecord] = (await (
-    await fetch(`${baseUrl}/users/${encodeURIComponent(owner)}`)
+    await send(`/users/${encodeURIComponent(owner.email)}`, 'GET', owner.token)
   ).json()) as { date_activity_title: string }[];
   const intro = await json(
-    await post('/eventInterests', 'POST', {
-      fromEmail: guest,
-      toEmail: owner,
+    await send('/eventInterests', 'POST', guest.token, {
+      fromEmail: guest.email,
+      toEmail: owner.email,
       message: 'Hi, excited to join this event!',
       eventTitle: ownerRecord.date_activity_title,
       requestedDay: 'Monday',
@@ -131,7 +146,9 @@ async function openThread(baseUrl: string, guest: string, owner: string): Promis
     'intro',
   );
   const accepted = await json(
-    await post(`/eventInterests/${String(intro.id)}/accept`, 'PUT', { toEmail: owner }),
+    await send(`/eventInterests/${String(intro.id)}/accept`, 'PUT', owner.token, {
+      toEmail: owner.email,
+    }),
     'accept',
   );
   return (accepted.thread as { id: number }).id;
@@ -141,7 +158,7 @@ async function openThread(baseUrl: string, guest: string, owner: string): Promis
 async function answerOf(target: Target): Promise<FixedAnswer> {
   const response = await fetch(target.url, {
     method: target.method ?? 'GET',
-    headers: target.body ? { 'content-type': 'application/json' } : undefined,
+    headers: headersOf(target),
     body: target.body,
   });
   const body = await response.text();
@@ -155,26 +172,39 @@ export async function backendFigures(options: BackendOptions): Promise<Figure[]>
   try {
     const db = openDatabase(path.join(dataDir, DATABASE_FILE));
     const emails = addManyPeople(db, options.people);
+    const users = new UserStore(db);
+    const cast = [emails[emails.length - 1], emails[1], emails[2], emails[3]];
+    const names = cast.map((email) => users.findByEmail(email)?.name ?? '');
     db.close();
+    // The backend as it ships, AUTH=required: every request carries the session credential of
+    // the person it names, and the backend checks it as it does for the app.
     const backend = await spawnBackend(dataDir);
     stops.push(() => backend.stop());
+    const [viewer, guest, owner, reader] = await Promise.all(
+      cast.map((email, index) => registerTestPerson(backend.baseUrl, email, names[index])),
+    );
 
-    const viewer = emails[emails.length - 1];
     const feedPage = (page: number) =>
-      `${backend.baseUrl}/usersPaginated?page=${page}&limit=${PAGE_SIZE}&email=${encodeURIComponent(viewer)}`;
-    const threadId = await openThread(backend.baseUrl, emails[1], emails[2]);
+      `${backend.baseUrl}/usersPaginated?page=${page}&limit=${PAGE_SIZE}` +
+      `&email=${encodeURIComponent(viewer.email)}`;
+    const threadId = await openThread(backend.baseUrl, guest, owner);
     const routes: Target[] = [
-      { name: 'page-1', url: feedPage(1) },
-      { name: 'last-page', url: feedPage(options.lastPage) },
-      { name: 'record', url: `${backend.baseUrl}/users/${encodeURIComponent(emails[3])}` },
+      { name: 'page-1', url: feedPage(1), token: viewer.token },
+      { name: 'last-page', url: feedPage(options.lastPage), token: viewer.token },
+      {
+        name: 'record',
+        url: `${backend.baseUrl}/users/${encodeURIComponent(reader.email)}`,
+        token: reader.token,
+      },
       {
         name: 'message',
         url: `${backend.baseUrl}/chatThreads/${threadId}/messages`,
         method: 'POST',
         body: JSON.stringify({
-          senderEmail: emails[1],
+          senderEmail: guest.email,
           messageText: 'See you at six by the door.',
         }),
+        token: guest.token,
       },
     ];
     const answers: Record<string, FixedAnswer> = {};
@@ -188,7 +218,12 @@ export async function backendFigures(options: BackendOptions): Promise<Figure[]>
 
     const targets = routes.flatMap((route) => [
       route,
-      { ...route, name: `floor-${route.name}`, url: `${floor.url}/floor/${route.name}` },
+      {
+        ...route,
+        name: `floor-${route.name}`,
+        url: `${floor.url}/floor/${route.name}`,
+        token: undefined,
+      },
     ]);
     const best = new Map<string, Run>();
     for (const target of targets) await measure(target, Math.ceil(options.requests / 10), 2);

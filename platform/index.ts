@@ -6,9 +6,22 @@ import { http } from './http';
 import { log } from './log';
 import { notifications } from './notifications';
 import { photos } from './photos';
+import { random } from './random';
+import { secureStore } from './secureStore';
 import type { Services } from './services';
 
 /** The real phone services; tests hand the runtime fakes instead. */
 export function createPlatformServices(): Services {
-  return { http, files, notifications, photos, dates, googleAuth, host, log };
+  return {
+    http,
+    files,
+    secureStore,
+    notifications,
+    photos,
+    dates,
+    googleAuth,
+    host,
+    log,
+    random,
+  };
 }

@@ -6,15 +6,19 @@ import type { HttpPort } from './HttpPort';
 import type { LogPort } from './LogPort';
 import type { NotificationsPort } from './NotificationsPort';
 import type { PhotosPort } from './PhotosPort';
+import type { RandomPort } from './RandomPort';
+import type { SecureStorePort } from './SecureStorePort';
 
 /** Every phone service the client uses, each behind its own small port. */
 export interface Services {
   http: HttpPort;
   files: FilesPort;
+  secureStore: SecureStorePort;
   notifications: NotificationsPort;
   photos: PhotosPort;
   dates: DatesPort;
   googleAuth: GoogleAuthPort;
   host: HostPort;
   log: LogPort;
+  random: RandomPort;
 }

@@ -38,10 +38,17 @@ export const ONBOARDING_STEPS: readonly OnboardingStep[] = Object.freeze([
   'interests',
 ]);
 
+/** Each goal answer under the flag of the user record that stores it. */
+export const GOAL_BY_FLAG = Object.freeze({
+  friends: 'Meet new friends',
+  love: 'Find love',
+  notsure: 'Not sure yet',
+});
+
 export const GOAL_OPTIONS: readonly string[] = Object.freeze([
-  'Meet new friends',
-  'Find love',
-  'Not sure yet',
+  GOAL_BY_FLAG.friends,
+  GOAL_BY_FLAG.love,
+  GOAL_BY_FLAG.notsure,
 ]);
 
 export const RELATIONSHIP_OPTIONS: readonly string[] = Object.freeze([

@@ -12,7 +12,7 @@ import type {
   ExploreItem,
   OnboardingAnswers,
 } from '../app/types';
-import { normalizeInterestList, ONBOARDING_STEPS } from './catalog';
+import { GOAL_BY_FLAG, normalizeInterestList, ONBOARDING_STEPS } from './catalog';
 
 export interface ServerUserLookup {
   dbUser: DbUser;
@@ -125,9 +125,9 @@ export function birthdayStringToDate(value: unknown): Date | null {
 export function normalizeAnswersFromDbUser(record: unknown): OnboardingAnswers {
   const fields = fieldsOf(record);
   let goal = '';
-  if (flag(fields.love)) goal = 'Find love';
-  else if (flag(fields.friends)) goal = 'Meet new friends';
-  else if (flag(fields.notsure)) goal = 'Not sure yet';
+  if (flag(fields.love)) goal = GOAL_BY_FLAG.love;
+  else if (flag(fields.friends)) goal = GOAL_BY_FLAG.friends;
+  else if (flag(fields.notsure)) goal = GOAL_BY_FLAG.notsure;
   return {
     gender: textOrEmpty(fields.gender),
     birthday: toDdMmYyyy(fields.birthday),

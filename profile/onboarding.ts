@@ -7,6 +7,7 @@ import { defaultBirthdayPickerDate, type AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
 import {
+  GOAL_BY_FLAG,
   GOAL_OPTIONS,
   INTEREST_GROUPS,
   normalizeInterestLabel,
@@ -60,9 +61,9 @@ export function saveRequestFor(
     case 'goal':
       return put('/updateGoals', {
         email,
-        friends: answers.goal === 'Meet new friends',
-        love: answers.goal === 'Find love',
-        notsure: answers.goal === 'Not sure yet',
+        friends: answers.goal === GOAL_BY_FLAG.friends,
+        love: answers.goal === GOAL_BY_FLAG.love,
+        notsure: answers.goal === GOAL_BY_FLAG.notsure,
       });
     case 'relationship':
       return put('/updateRelationshipStatus', {

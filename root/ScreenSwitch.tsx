@@ -5,9 +5,9 @@ import { pickScreen, type ScreenName } from '../app/screen';
 import type { AppState } from '../app/state';
 import { AuthOnboardingPage } from '../auth/AuthOnboardingPage';
 import { welcomePagerInputs } from '../auth/welcomePager';
+import { eventEditorInputs } from '../event/eventEditor';
 import { onboardingFlowInputs } from '../profile/onboarding';
 import { updateProfileInputs } from '../profile/updateProfile';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import { styles } from '../ui/styles';
 import { lazyView } from './lazyView';
 import { mainAppInputs } from './mainTabs';
@@ -18,6 +18,9 @@ const UpdateProfilePage = lazyView(() =>
 );
 const OnboardingFlowPage = lazyView(() =>
   import('../profile/OnboardingFlowPage').then((m) => m.OnboardingFlowPage),
+);
+const EventEditorPage = lazyView(() =>
+  import('../event/EventEditorPage').then((m) => m.EventEditorPage),
 );
 const MainAppPage = lazyView(() => import('../ui/MainAppPage').then((m) => m.MainAppPage));
 
@@ -34,7 +37,9 @@ const SCREENS: Record<ScreenName, DrawScreen> = {
   OnboardingFlowPage: (rt, state) => (
     <OnboardingFlowPage styles={styles} {...onboardingFlowInputs(rt, state)} />
   ),
-  EventEditorPage: () => <PlaceholderScreen name="EventEditorPage" styles={styles} />,
+  EventEditorPage: (rt, state) => (
+    <EventEditorPage styles={styles} {...eventEditorInputs(rt, state)} />
+  ),
   MainAppPage: (rt, state) => <MainAppPage styles={styles} {...mainAppInputs(rt, state)} />,
 };
 

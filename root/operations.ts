@@ -1,6 +1,6 @@
 // Where the reaction table meets the feature rooms: each row's operation, by name.
 import type { ReactionOperations } from '../app/reactions';
-import { hydrateUserSession } from '../app/sessionFile';
+import { hydrateUserSession } from '../app/sessionRestore';
 import { refreshNotificationPermission } from '../auth/notificationGate';
 import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';

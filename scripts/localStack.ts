@@ -18,6 +18,8 @@ export interface LocalStackOptions {
   ports?: { web?: number; backend?: number; identity?: number };
   /** prints the build's progress */
   verbose?: boolean;
+  /** `off` runs the backend as one that knows nothing of credentials; `required` by default */
+  auth?: 'required' | 'off';
 }
 
 export interface LocalStack {
@@ -75,10 +77,15 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     });
     opened.push(identity);
 
+    // Registration takes the local provider's ID tokens, issued to the app's own client IDs.
     const backend = await buildServer({
       dataDir: options.dataDir,
       seed: options.seed,
       corsOrigins: [site.url],
+      auth: {
+        mode: options.auth ?? 'required',
+        idTokens: { jwksUri: identity.jwksUri, issuers: [identity.issuer] },
+      },
     });
     opened.push({ close: () => backend.close() });
     await backend.listen({ port: options.ports?.backend ?? 0, host: '127.0.0.1' });

@@ -15,6 +15,13 @@ function port(name: string, fallback: number): number {
   return value;
 }
 
+function authMode(): 'required' | 'off' {
+  const text = process.env.AUTH?.trim().toLowerCase() || 'required';
+  if (text !== 'required' && text !== 'off')
+    throw new Error(`AUTH: "${text}" must be required or off`);
+  return text;
+}
+
 function openInBrowser(url: string): void {
   if (process.env.CI || process.env.NO_BROWSER) return;
   const command =
@@ -43,11 +50,12 @@ async function main(): Promise<void> {
       identity: port('IDENTITY_PORT', 8090),
     },
     verbose: Boolean(process.env.VERBOSE),
+    auth: authMode(),
   }).catch((error: unknown) => {
     removeWebDir();
     throw error;
   });
-  console.log(`\nBackend:          ${stack.backendUrl}`);
+  console.log(`\nBackend:          ${stack.backendUrl} (AUTH=${authMode()})`);
   console.log(`Sign-in (local):  ${stack.identity.issuer}`);
   console.log(`\nOpen the app:  ${stack.appUrl}\n`);
   console.log('Sign in as any test person you name. Press Ctrl+C to stop.');

@@ -1,5 +1,6 @@
 // In-memory stand-ins for the phone services that cannot run here. HTTP is the exception: it is
 // the real fetch, talking to a real server on 127.0.0.1.
+import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
 import type { DatesPort, DateDialogOptions } from '../platform/DatesPort';
@@ -14,6 +15,8 @@ import type { HttpPort } from '../platform/HttpPort';
 import type { LogPort } from '../platform/LogPort';
 import type { NotificationPermission, NotificationsPort } from '../platform/NotificationsPort';
 import type { PhotoPickResult, PhotosPort } from '../platform/PhotosPort';
+import type { RandomPort } from '../platform/RandomPort';
+import type { SecureStorePort } from '../platform/SecureStorePort';
 import type { Services } from '../platform/services';
 
 /** Real fetch; a picture is read from a file path (a file:// URI or a plain path) on disk. */
@@ -112,6 +115,61 @@ export function fakeFiles(
   return fake;
 }
 
+export interface FakeSecureStore {
+  port: SecureStorePort;
+  /** what is stored, by key */
+  items: Map<string, string>;
+  calls: string[];
+  failNext: { get?: unknown; set?: unknown; delete?: unknown };
+}
+
+/** The phone's secure store as a map; `failNext` makes the next call of a kind fail. */
+export function fakeSecureStore(items: Record<string, string> = {}): FakeSecureStore {
+  const fake: FakeSecureStore = {
+    items: new Map(Object.entries(items)),
+    calls: [],
+    failNext: {},
+    port: {
+      async getItem(key) {
+        fake.calls.push(`get ${key}`);
+        takeFailure('get');
+        return fake.items.get(key) ?? null;
+      },
+      async setItem(key, value) {
+        fake.calls.push(`set ${key}`);
+        takeFailure('set');
+        fake.items.set(key, value);
+      },
+      async deleteItem(key) {
+        fake.calls.push(`delete ${key}`);
+        takeFailure('delete');
+        fake.items.delete(key);
+      },
+    },
+  };
+  const takeFailure = (kind: 'get' | 'set' | 'delete') => {
+    const failure = fake.failNext[kind];
+    if (failure !== undefined) {
+      delete fake.failNext[kind];
+      throw failure;
+    }
+  };
+  return fake;
+}
+
+/** Real random UUIDs, as the phone's would be; the list shows which were handed out. */
+export function recordingRandom(): RandomPort & { issued: string[] } {
+  const issued: string[] = [];
+  return {
+    issued,
+    uuid() {
+      const id = randomUUID();
+      issued.push(id);
+      return id;
+    },
+  };
+}
+
 export interface FakeNotifications {
   port: NotificationsPort;
   current: NotificationPermission;
@@ -170,8 +228,12 @@ export interface FakePhotos {
   port: PhotosPort;
   granted: boolean;
   next: PhotoPickResult;
+  /** thrown by the next picker; `failPermission` by the next permission request */
   failNext?: unknown;
+  failPermission?: unknown;
   picks: number;
+  /** the options of each picker opened, in order */
+  pickOptions: { quality: number }[];
 }
 
 export function fakePhotos(): FakePhotos {
@@ -179,10 +241,19 @@ export function fakePhotos(): FakePhotos {
     granted: true,
     next: { canceled: true, assets: [] },
     picks: 0,
+    pickOptions: [],
     port: {
-      requestLibraryPermission: async () => ({ granted: fake.granted }),
-      async pickImage() {
+      async requestLibraryPermission() {
+        if (fake.failPermission !== undefined) {
+          const failure = fake.failPermission;
+          fake.failPermission = undefined;
+          throw failure;
+        }
+        return { granted: fake.granted };
+      },
+      async pickImage(options) {
         fake.picks += 1;
+        fake.pickOptions.push(options);
         if (fake.failNext !== undefined) {
           const failure = fake.failNext;
           fake.failNext = undefined;
@@ -289,6 +360,7 @@ export function memoryLog(): MemoryLog {
 export interface FakeServices {
   services: Services;
   files: FakeFiles;
+  secureStore: FakeSecureStore;
   notifications: FakeNotifications;
   photos: FakePhotos;
   dates: FakeDates;
@@ -298,9 +370,15 @@ export interface FakeServices {
 }
 
 export function fakeServices(
-  options: { extra?: unknown; sandbox?: boolean; files?: FakeFiles } = {},
+  options: {
+    extra?: unknown;
+    sandbox?: boolean;
+    files?: FakeFiles;
+    secureStore?: FakeSecureStore;
+  } = {},
 ): FakeServices {
   const files = options.files ?? fakeFiles('path');
+  const secureStore = options.secureStore ?? fakeSecureStore();
   const notifications = fakeNotifications();
   const photos = fakePhotos();
   const dates = fakeDates();
@@ -311,14 +389,17 @@ export function fakeServices(
     services: {
       http: nodeHttp(),
       files: files.port,
+      secureStore: secureStore.port,
       notifications: notifications.port,
       photos: photos.port,
       dates: dates.port,
       googleAuth: googleAuth.port,
       host: host.port,
       log: log.port,
+      random: recordingRandom(),
     },
     files,
+    secureStore,
     notifications,
     photos,
     dates,

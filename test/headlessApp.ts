@@ -9,7 +9,7 @@ import {
 } from '../app/reactions';
 import { createAppRuntime, type AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
-import { fakeServices, type FakeFiles, type FakeServices } from './fakes';
+import { fakeServices, type FakeFiles, type FakeSecureStore, type FakeServices } from './fakes';
 
 export interface HeadlessApp extends FakeServices {
   rt: AppRuntime;
@@ -33,6 +33,7 @@ export interface HeadlessOptions {
   extra?: Record<string, unknown>;
   sandbox?: boolean;
   files?: FakeFiles;
+  secureStore?: FakeSecureStore;
   operations?: Partial<ReactionOperations>;
 }
 
@@ -43,7 +44,12 @@ export function createHeadlessApp(options: HeadlessOptions = {}): HeadlessApp {
     ...options.extra,
     ...(options.baseUrls ? { backendBaseUrls: options.baseUrls } : {}),
   };
-  const fakes = fakeServices({ extra, sandbox: options.sandbox, files: options.files });
+  const fakes = fakeServices({
+    extra,
+    sandbox: options.sandbox,
+    files: options.files,
+    secureStore: options.secureStore,
+  });
   const rt = createAppRuntime(fakes.services);
   const runner = createReactionRunner(
     rt,

@@ -12,6 +12,8 @@ export interface RecordedRequest {
   rawQuery: string;
   headers: Record<string, string | string[] | undefined>;
   body: string;
+  /** the body's bytes exactly as they arrived */
+  bodyBytes: Buffer;
   /** the body decoded as JSON, when it is JSON */
   json?: unknown;
   /** the base URL of the server that received it */
@@ -67,10 +69,10 @@ export interface LoopbackServer {
   close(): Promise<void>;
 }
 
-async function readBody(request: IncomingMessage): Promise<string> {
+async function readBody(request: IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   for await (const chunk of request) chunks.push(chunk as Buffer);
-  return Buffer.concat(chunks).toString('utf8');
+  return Buffer.concat(chunks);
 }
 
 export async function startLoopbackServer(): Promise<LoopbackServer> {
@@ -82,7 +84,8 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
 
   const server = createServer(async (incoming, response) => {
     const url = new URL(incoming.url ?? '/', 'http://127.0.0.1');
-    const body = await readBody(incoming);
+    const bodyBytes = await readBody(incoming);
+    const body = bodyBytes.toString('utf8');
     let json: unknown;
     try {
       json = body === '' ? undefined : JSON.parse(body);
@@ -96,6 +99,7 @@ export async function startLoopbackServer(): Promise<LoopbackServer> {
       rawQuery: url.search.replace(/^\?/, ''),
       headers: incoming.headers,
       body,
+      bodyBytes,
       json,
       baseUrl,
     };

@@ -204,6 +204,34 @@ describe('the reaction table', () => {
     expect(app.notifications.listeners.size).toBe(1);
   });
 
+  it('catches and logs an operation that fails, leaving no rejection unhandled', async () => {
+    const unhandled: unknown[] = [];
+    const noteUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', noteUnhandled);
+    try {
+      const log: string[] = [];
+      const failure = new Error('disk gone');
+      const app = createHeadlessApp({
+        operations: {
+          ...recordingOperations(log),
+          hydrateUserSession: async () => {
+            throw failure;
+          },
+        },
+      });
+      app.start();
+      await app.pause(20);
+      // The rows after it still ran.
+      expect(log).toEqual(['notifications', 'profile']);
+      expect(unhandled).toEqual([]);
+      expect(app.log.lines).toEqual([
+        { message: expect.stringContaining('session restore'), values: [failure] },
+      ]);
+    } finally {
+      process.off('unhandledRejection', noteUnhandled);
+    }
+  });
+
   it('hands a new sign-in result to the profile handling', async () => {
     const { app, log } = appWithLog();
     app.start();

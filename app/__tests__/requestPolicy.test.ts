@@ -246,6 +246,18 @@ describe('the walk', () => {
     expect(a.requests[0].body).toBe(b.requests[0].body);
   });
 
+  it('records no base URL for a 2xx answer it cannot read, unless asked to', async () => {
+    a.on('POST', '/users', { status: 200, text: 'not json' });
+    b.on('POST', '/users', { status: 500 });
+    const rt = runtimeFor([a.baseUrl, b.baseUrl]);
+    const result = await beginOperation(rt).writeWithAnswer(
+      { method: 'POST', path: '/users', json: {} },
+      asBody,
+    );
+    expect(result).toEqual({ ok: false, tried: [a.baseUrl, b.baseUrl] });
+    expect(rt.store.getState().preferredBaseUrl).toBe('');
+  });
+
   it('keeps a base URL recorded on its 2xx status when decoding then fails everywhere', async () => {
     a.on('PUT', '/eventInterests/7/accept', { status: 200, text: 'nope' });
     b.on('PUT', '/eventInterests/7/accept', { status: 500 });

@@ -1,12 +1,20 @@
-import { fakeFiles, fakeServices, FAKE_DOCUMENT_DIRECTORY, type FakeFiles } from '../../test/fakes';
+import {
+  fakeFiles,
+  fakeSecureStore,
+  fakeServices,
+  FAKE_DOCUMENT_DIRECTORY,
+  type FakeFiles,
+  type FakeSecureStore,
+} from '../../test/fakes';
 import { createAppRuntime } from '../runtime';
+import { SESSION_CREDENTIAL_KEY, sessionToken } from '../session';
 import {
   clearPersistedSession,
   getLegacySessionPath,
-  hydrateUserSession,
   readPersistedSession,
   writePersistedSession,
 } from '../sessionFile';
+import { hydrateUserSession } from '../sessionRestore';
 
 const SESSION_PATH = `${FAKE_DOCUMENT_DIRECTORY}tarnwick_user_session.json`;
 
@@ -110,5 +118,48 @@ describe('the two routes', () => {
     files.port.byPath = { documentDirectory: FAKE_DOCUMENT_DIRECTORY };
     await writePersistedSession(files.port, '{"email":"a@b.c"}');
     expect(files.calls).toEqual(['write tarnwick_user_session.json']);
+  });
+});
+
+describe('the credential beside the file', () => {
+  const profile = '{"email":"ana@example.org","name":"Ana Lima"}';
+  async function restoreWith(files: FakeFiles, secureStore: FakeSecureStore) {
+    const rt = createAppRuntime(fakeServices({ files, secureStore }).services);
+    await hydrateUserSession(rt);
+    return { state: rt.store.getState(), token: sessionToken(rt) };
+  }
+
+  it('is restored with the profile', async () => {
+    const secureStore = fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: 'tok-1' });
+    const { state, token } = await restoreWith(fakeFiles('path', profile), secureStore);
+    expect(state.user).toEqual(JSON.parse(profile));
+    expect(token).toBe('tok-1');
+  });
+
+  it('may be missing: a backend that never issued one restores the profile alone', async () => {
+    const { state, token } = await restoreWith(fakeFiles('path', profile), fakeSecureStore());
+    expect(state.user).toEqual(JSON.parse(profile));
+    expect(token).toBeNull();
+  });
+
+  it('that the secure store cannot give back ends the session: both go', async () => {
+    const files = fakeFiles('path', profile);
+    const secureStore = fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: 'tok-1' });
+    secureStore.failNext.get = new Error('keystore invalidated');
+    const { state, token } = await restoreWith(files, secureStore);
+    expect(state).toMatchObject({ user: null, loadingSession: false });
+    expect(token).toBeNull();
+    expect(files.content).toBeNull();
+    expect(secureStore.items.size).toBe(0);
+  });
+
+  it.each<[string, string | null]>([
+    ['no file', null],
+    ['a file that is not JSON', '{"email'],
+  ])('without its profile (%s) is removed', async (_case, content) => {
+    const secureStore = fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: 'tok-1' });
+    const { state } = await restoreWith(fakeFiles('path', content), secureStore);
+    expect(state.user).toBeNull();
+    expect(secureStore.items.size).toBe(0);
   });
 });

@@ -1,5 +1,7 @@
-import { fakeFiles, fakeServices } from '../../test/fakes';
+import { fakeFiles, fakeSecureStore, fakeServices } from '../../test/fakes';
+import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import { createAppRuntime } from '../runtime';
+import { holdSessionToken, SESSION_CREDENTIAL_KEY, sessionToken } from '../session';
 import { signOut } from '../signOut';
 import { initialAppState, type AppState } from '../state';
 import { setFields } from '../store';
@@ -86,11 +88,13 @@ const KEPT = [
   'birthdayPickerDate',
 ] as const;
 
-function signedInRuntime() {
+function signedInRuntime(extra: Record<string, unknown> = {}) {
   const files = fakeFiles('path', '{"email":"ana@example.org"}');
-  const rt = createAppRuntime(fakeServices({ files }).services);
+  const secureStore = fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: 'tok-1' });
+  const rt = createAppRuntime(fakeServices({ files, secureStore, extra }).services);
   setFields(rt.store, busyState);
-  return { rt, files };
+  holdSessionToken(rt, 'tok-1');
+  return { rt, files, secureStore };
 }
 
 describe('signOut', () => {
@@ -113,12 +117,23 @@ describe('signOut', () => {
     expect(rt.handles).toBe(handles);
   });
 
-  it('ends before any reset when the file cannot be deleted', async () => {
-    const { rt, files } = signedInRuntime();
-    files.failNext.delete = new Error('disk');
-    const before = rt.store.getState();
+  it.each<[string, 'files' | 'secureStore']>([
+    ['the session file', 'files'],
+    ['the credential', 'secureStore'],
+  ])('ends before any reset when %s cannot be deleted', async (_case, which) => {
+    const fakes = signedInRuntime();
+    fakes[which].failNext.delete = new Error('disk');
+    const before = fakes.rt.store.getState();
+    await signOut(fakes.rt);
+    expect(fakes.rt.store.getState()).toBe(before);
+    expect(sessionToken(fakes.rt)).toBe('tok-1');
+  });
+
+  it('deletes the credential with the file and forgets it', async () => {
+    const { rt, secureStore } = signedInRuntime();
     await signOut(rt);
-    expect(rt.store.getState()).toBe(before);
+    expect(secureStore.items.size).toBe(0);
+    expect(sessionToken(rt)).toBeNull();
   });
 
   it('starts a new session so late answers of the old one are dropped', async () => {
@@ -126,5 +141,38 @@ describe('signOut', () => {
     const generation = rt.sessionGeneration;
     await signOut(rt);
     expect(rt.sessionGeneration).toBe(generation + 1);
+  });
+});
+
+describe('signOut and the backend', () => {
+  let backend: LoopbackServer;
+  beforeAll(async () => {
+    backend = await startLoopbackServer();
+  });
+  afterAll(() => backend.close());
+  beforeEach(() => backend.reset());
+
+  it('asks the backend to revoke the credential, without waiting for its answer', async () => {
+    backend.on('DELETE', '/session', { status: 200, json: { revoked: true }, delayMs: 300 });
+    const { rt } = signedInRuntime({ backendBaseUrls: [backend.baseUrl] });
+    const started = Date.now();
+    await signOut(rt);
+    expect(Date.now() - started).toBeLessThan(250);
+    expect(rt.store.getState().user).toBeNull();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const [revoke] = backend.requestsTo('DELETE', '/session');
+    expect(revoke.headers.authorization).toBe('Bearer tok-1');
+    expect(revoke.body).toBe('');
+  });
+
+  it('asks nothing of a backend that never issued a credential', async () => {
+    const files = fakeFiles('path', '{"email":"ana@example.org"}');
+    const rt = createAppRuntime(
+      fakeServices({ files, extra: { backendBaseUrls: [backend.baseUrl] } }).services,
+    );
+    setFields(rt.store, busyState);
+    await signOut(rt);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.requests).toEqual([]);
   });
 });

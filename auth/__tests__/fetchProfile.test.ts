@@ -471,6 +471,7 @@ describe('persistUserToServer', () => {
     expect(result).toEqual({
       reachedServer: true,
       dbUser: { email: 'ana@example.org', name: 'Ana Lima' },
+      sessionToken: null,
     });
     expect(rt.store.getState().preferredBaseUrl).toBe(backend.baseUrl);
   });
@@ -482,23 +483,36 @@ describe('persistUserToServer', () => {
       expect(await persistUserToServer(op, { name: 'Ana', email })).toEqual({
         reachedServer: false,
         dbUser: null,
+        sessionToken: null,
       });
       expect(registrations()).toHaveLength(0);
       expect(rt.store.getState()).toMatchObject({ error: '', syncStatus: '' });
     },
   );
 
-  it.each<[unknown, unknown]>([
-    [[], null],
-    [[null], null],
-    [['a text'], null],
-    [[{ email: 'ana@example.org' }, { email: 'other@example.org' }], { email: 'ana@example.org' }],
-  ])('reads the answer %p as the record %p', async (answer, dbUser) => {
-    backend.on('POST', '/users', { json: answer });
-    const { op } = operation();
-    expect(await persistUserToServer(op, { email: 'ana@example.org' })).toEqual({
-      reachedServer: true,
-      dbUser,
-    });
-  });
+  it.each<[unknown, unknown, string | null]>([
+    [[], null, null],
+    [[null], null, null],
+    [['a text'], null, null],
+    [
+      [{ email: 'ana@example.org' }, { email: 'other@example.org' }],
+      { email: 'ana@example.org' },
+      null,
+    ],
+    // The credential rides in the record and is taken out of it, never kept as a field of it.
+    [[{ email: 'ana@example.org', sessionToken: 'tok-1' }], { email: 'ana@example.org' }, 'tok-1'],
+    [[{ email: 'ana@example.org', sessionToken: '' }], { email: 'ana@example.org' }, null],
+    [[{ email: 'ana@example.org', sessionToken: 7 }], { email: 'ana@example.org' }, null],
+  ])(
+    'reads the answer %p as the record %p and the credential %p',
+    async (answer, dbUser, token) => {
+      backend.on('POST', '/users', { json: answer });
+      const { op } = operation();
+      expect(await persistUserToServer(op, { email: 'ana@example.org' })).toEqual({
+        reachedServer: true,
+        dbUser,
+        sessionToken: token,
+      });
+    },
+  );
 });

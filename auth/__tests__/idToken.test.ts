@@ -42,15 +42,24 @@ beforeEach(() => {
 });
 
 /** A fresh runtime, and so a fresh key cache, pointed at the stand-in. */
-function runtime(): AppRuntime {
+function runtime(googleAuth?: Record<string, unknown>): AppRuntime {
   return createAppRuntime(
-    fakeServices({ extra: { googleEndpoints: googleEndpointsOn(google) } }).services,
+    fakeServices({ extra: { googleEndpoints: googleEndpointsOn(google), googleAuth } }).services,
   );
 }
 
 const keySetFetches = () => google.requestsTo('GET', PATHS.jwks).length;
 const ana = { email: 'ana@example.org', name: 'Ana Lima' };
 const now = () => Math.floor(Date.now() / 1000);
+
+/** ana's claims in standard Base64 ("+" or "/" in it), which no token part may carry. */
+function standardBase64Payload(): string {
+  for (let extra = 0; ; extra += 1) {
+    const claims = { ...claimsFor(ana), sub: `sub-${'?'.repeat(extra)}` };
+    const text = Buffer.from(JSON.stringify(claims)).toString('base64').replace(/=+$/, '');
+    if (/[+/]/.test(text)) return text;
+  }
+}
 
 /** A token for `ana` whose payload part has the given length modulo 4. */
 async function tokenWithPayloadLength(remainder: number): Promise<string> {
@@ -145,6 +154,7 @@ describe.each<[string, RsaVerifierPort]>([
         }),
     ],
     ['an empty audience', () => signIdToken(key, { ...claimsFor(ana), aud: '' })],
+    ['an empty audience list', () => signIdToken(key, { ...claimsFor(ana), aud: [] })],
     ['a passed expiry', () => signIdToken(key, { ...claimsFor(ana), exp: now() - 5 })],
     ['no expiry', () => signIdToken(key, { ...claimsFor(ana), exp: undefined })],
     [
@@ -179,6 +189,15 @@ describe.each<[string, RsaVerifierPort]>([
         ),
     ],
     ['no e-mail', () => signIdToken(key, { ...claimsFor(ana), email: '' })],
+    // The parts of a valid token, each verifiable on its own, in a shape a token never has.
+    ['a fourth, empty part', async () => `${await signIdToken(key, claimsFor(ana))}.`],
+    ['a fourth part', async () => `${await signIdToken(key, claimsFor(ana))}.c2ln`],
+    [
+      'a payload in standard Base64, signed as it stands',
+      () => signSegments(key, { alg: 'RS256', kid: key.kid }, standardBase64Payload()),
+    ],
+    // A 2048-bit signature is 256 bytes: 342 characters, which padding makes 344.
+    ['a signature with its padding', async () => `${await signIdToken(key, claimsFor(ana))}==`],
     [
       'a payload that is not an object',
       () => signSegments(key, { alg: 'RS256', kid: key.kid }, base64Url('[1]')),
@@ -204,6 +223,41 @@ describe.each<[string, RsaVerifierPort]>([
   ])('gives none for %s, without fetching keys', async (_case, token) => {
     expect(await profileOf(token)).toBeNull();
     expect(keySetFetches()).toBe(0);
+  });
+});
+
+describe('a token without a usable signature', () => {
+  // Even a verifier that would take anything is never asked: the token is refused before.
+  it.each([
+    ['no signature at all', ''],
+    ['a signature that is not Base64url', 'A'],
+    ['a signature with stray bits past its last byte', 'AB'],
+  ])('with %s gives none', async (_case, signature) => {
+    const asked: unknown[] = [];
+    const credulous: RsaVerifierPort = {
+      verifyRs256: async (_key, _signed, given) => {
+        asked.push(given);
+        return true;
+      },
+    };
+    const [header, payload] = (await signIdToken(key, claimsFor(ana))).split('.');
+    const token = `${header}.${payload}.${signature}`;
+    expect(await getProfileFromIdToken(runtime(), token, credulous)).toBeNull();
+    expect(asked).toEqual([]);
+  });
+});
+
+describe('the audience with a client ID left unconfigured', () => {
+  it.each<[string, boolean, unknown]>([
+    ['the configured Android client', true, CLIENT_IDS.androidClientId],
+    ['the empty audience', false, ''],
+    ['a list naming the empty audience', false, [CLIENT_IDS.androidClientId, '']],
+  ])('%s is accepted: %p', async (_case, accepted, aud) => {
+    const rt = runtime({ iosClientId: '', expoClientId: 42 });
+    const token = await signIdToken(key, { ...claimsFor(ana), aud });
+    expect((await getProfileFromIdToken(rt, token))?.email ?? null).toBe(
+      accepted ? 'ana@example.org' : null,
+    );
   });
 });
 

@@ -6,6 +6,8 @@ import {
   AUTH_ROTATING_WORDS,
   AUTH_SESSION_FILENAME,
   formatTimeLimit,
+  GENDER_OPTIONS,
+  GOAL_OPTIONS,
   INTEREST_GROUPS,
   isAdminVerifiedEmail,
   normalizeInterestLabel,
@@ -13,9 +15,12 @@ import {
   ONBOARDING_SCREEN_TOP_INSET,
   PROFILE_HEADER_TOP_INSET,
   PROFILE_UPDATE_SECTIONS,
+  RELATIONSHIP_OPTIONS,
   SCREEN_WIDTH,
   TIME_LIMIT_OPTIONS,
   UPDATE_PROFILE_TOP_INSET,
+  WEEKDAY_OPTIONS,
+  WHO_TO_SEE_OPTIONS,
   withInterestIcon,
 } from '../catalog';
 
@@ -188,6 +193,24 @@ describe('isAdminVerifiedEmail', () => {
 
   it('holds the configured list in lower case without blanks', () => {
     expect(ADMIN_VERIFIED_EMAILS).toEqual(['team@tarnwick.app', 'host@example.org']);
+  });
+});
+
+describe('answer options', () => {
+  // These texts are what the backend stores and what other users' cards show.
+  it.each<[string, readonly string[], string[]]>([
+    ['gender', GENDER_OPTIONS, ['Woman', 'Man', 'Other']],
+    ['goal', GOAL_OPTIONS, ['Meet new friends', 'Find love', 'Not sure yet']],
+    ['relationship', RELATIONSHIP_OPTIONS, ['Single', 'In a Relationship', "It's complicated"]],
+    ['whom to see', WHO_TO_SEE_OPTIONS, ['Women', 'Men', 'Everyone']],
+    [
+      'weekday',
+      WEEKDAY_OPTIONS,
+      ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'],
+    ],
+  ])('the %s options are these texts, in the order shown, and frozen', (_list, options, texts) => {
+    expect(options).toEqual(texts);
+    expect(Object.isFrozen(options)).toBe(true);
   });
 });
 

@@ -1,8 +1,9 @@
-import { beginNewSession } from '../../app/runtime';
+import { beginNewSession, beginOperation } from '../../app/runtime';
 import { setFields } from '../../app/store';
 import { createHeadlessApp, stopAllHeadlessApps } from '../../test/headlessApp';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import {
+  applyUserRecord,
   birthdayStringToDate,
   birthdayToIso,
   fetchUserRecordFromServer,
@@ -54,15 +55,32 @@ describe('dates', () => {
   });
 
   it.each<[unknown, string | null]>([
+    // leap years: every fourth, but not every hundredth, yet every four hundredth
     ['29/02/1900', null],
     ['29/02/2000', '2000-02-29'],
     ['29/02/2024', '2024-02-29'],
+    ['29/02/2023', null],
+    ['28/02/2023', '2023-02-28'],
+    ['29/02/2100', null],
+    // the months' bounds
+    ['15/00/2000', null],
+    ['15/01/2000', '2000-01-15'],
+    ['15/12/2000', '2000-12-15'],
+    ['01/13/2000', null],
+    // the days' bounds
+    ['00/01/2000', null],
+    ['01/05/2000', '2000-05-01'],
+    ['31/05/2000', '2000-05-31'],
+    ['32/05/2000', null],
+    ['30/04/2000', '2000-04-30'],
+    ['31/04/2000', null],
+    ['31/12/1999', '1999-12-31'],
+    // the form, which is the whole text and never a part of it
     [' 07/03/2000 ', '2000-03-07'],
     ['7/3/2000', null],
-    ['31/04/2000', null],
-    ['00/01/2000', null],
-    ['01/13/2000', null],
-    ['31/12/1999', '1999-12-31'],
+    ['123/04/2000', null],
+    ['12/04/20001', null],
+    ['12/004/2000', null],
     ['17-05-2000', null],
     [undefined, null],
     [20000517, null],
@@ -75,6 +93,8 @@ describe('dates', () => {
     ['31/02/2000', [2000, 2, 2]],
     [' 01/01/0099 ', [99, 0, 1]],
     ['1/1/2000', null],
+    ['123/04/2000', null],
+    ['12/04/20001', null],
     [null, null],
   ])('birthdayStringToDate(%p) is the local date %p', (value, parts) => {
     const date = birthdayStringToDate(value);
@@ -261,9 +281,29 @@ describe('mapExploreUser', () => {
       imageUris: ['https://api.example/uploads/two.jpg'],
       details: 'Climbing',
       interests: ['🎨 Painting', 'painting', 'Pizza', 'Yoga'],
+      relationshipStatus: 'Single',
       lookingFor: 'Relationship',
       availabilitySlots: [{ day: 'Monday', time: '6pm' }],
     });
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['the e-mail when there is one', { email: 'bea@example.org', id: 3 }, 'bea@example.org'],
+    ['the id as text without an e-mail', { email: '', id: 17 }, '17'],
+    ['an id of 0', { id: 0 }, '0'],
+    ['an id beside an e-mail that is no text', { email: 42, id: 'u-1' }, 'u-1'],
+    ['nothing for neither', {}, ''],
+    ['nothing for a null id', { id: null }, ''],
+  ])('keys a record by %s', (_case, record, id) => {
+    expect(mapExploreUser(record, BASE).id).toBe(id);
+  });
+
+  it.each<[unknown, string]>([
+    [' In a Relationship ', 'In a Relationship'],
+    ['  ', 'Not set'],
+    [true, 'Not set'],
+  ])('reads the relationship status %p as %p', (stored, expected) => {
+    expect(mapExploreUser({ relationshipstatus: stored }, BASE).relationshipStatus).toBe(expected);
   });
 
   it.each<[unknown, string]>([
@@ -353,6 +393,33 @@ describe('reading the record', () => {
       onboardingAnswers: { gender: 'Woman' },
       eventDraft: { imageUris: [`${a.baseUrl}/uploads/1.jpg`, '', ''] },
     });
+  });
+
+  it('joins the own photos to the base URL that answered, not to the first configured one', async () => {
+    a.on('GET', '/users/:email', { status: 500 });
+    b.on('GET', '/users/:email', {
+      status: 200,
+      json: [{ email: 'ana@example.org', image1: '/uploads/1.jpg', image3: 'uploads/3.jpg' }],
+    });
+    const app = createHeadlessApp({ baseUrls: [a.baseUrl, b.baseUrl] });
+    setFields(app.rt.store, { user: { email: 'ana@example.org' } });
+    await syncGatesForSignedInUser(app.rt);
+    expect(app.state().preferredBaseUrl).toBe(b.baseUrl);
+    expect(app.state().eventDraft.imageUris).toEqual([
+      `${b.baseUrl}/uploads/1.jpg`,
+      '',
+      `${b.baseUrl}/uploads/3.jpg`,
+    ]);
+  });
+
+  it.each<[string, string, string]>([
+    ['the preferred base URL', 'https://b.example/', 'https://b.example/uploads/1.jpg'],
+    ['the first configured one while none is preferred', '', 'https://a.example/uploads/1.jpg'],
+  ])('joins the own photos of a record to %s', (_case, preferred, expected) => {
+    const app = createHeadlessApp({ baseUrls: ['https://a.example', 'https://b.example/'] });
+    setFields(app.rt.store, { preferredBaseUrl: preferred });
+    applyUserRecord(beginOperation(app.rt), { image1: '/uploads/1.jpg' });
+    expect(app.state().eventDraft.imageUris[0]).toBe(expected);
   });
 
   it('changes nothing when no record comes back', async () => {

@@ -4,6 +4,8 @@ import { emptyOnboardingAnswers, type AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
 import { fakeServices, type FakeServices } from '../../test/fakes';
+import { GOAL_OPTIONS } from '../catalog';
+import { normalizeAnswersFromDbUser } from '../dbUser';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import {
   canGoNextOnboarding,
@@ -12,6 +14,7 @@ import {
   onPressOnboardingNext,
   openAndroidBirthdayPicker,
   saveCurrentOnboardingStep,
+  saveRequestFor,
   syncBirthdayPickerDate,
   toggleInterest,
 } from '../onboarding';
@@ -81,6 +84,29 @@ describe('canGoNextOnboarding', () => {
     expect(
       canGoNextOnboarding({ onboardingStepIndex: index, onboardingAnswers: answers(patch) }),
     ).toBe(expected);
+  });
+});
+
+describe('the goal on the wire', () => {
+  const flagsOf = (goal: string) => {
+    const { friends, love, notsure } = saveRequestFor('goal', ana.email, answers({ goal }))
+      .json as Record<string, unknown>;
+    return { friends, love, notsure };
+  };
+
+  // Whatever the options read, each is saved as one flag of its own and read back as itself.
+  it.each(GOAL_OPTIONS.map((goal) => [goal]))(
+    'saves %p as exactly one flag, which the record reads back as that goal',
+    (goal) => {
+      const flags = flagsOf(goal);
+      expect(Object.values(flags).filter((flag) => flag === true)).toHaveLength(1);
+      expect(Object.values(flags).every((flag) => typeof flag === 'boolean')).toBe(true);
+      expect(normalizeAnswersFromDbUser(flags).goal).toBe(goal);
+    },
+  );
+
+  it('saves no goal as no flag', () => {
+    expect(flagsOf('')).toEqual({ friends: false, love: false, notsure: false });
   });
 });
 

@@ -6,12 +6,14 @@ import { pickScreen } from '../../app/screen';
 import type { AppState } from '../../app/state';
 import { updateField } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
+import { SESSION_CREDENTIAL_KEY } from '../../app/session';
 import {
+  registerTestPerson,
   removeTestBackendData,
   startTestBackend,
   type TestBackend,
 } from '../../server/src/testing';
-import { fakeFiles } from '../../test/fakes';
+import { fakeFiles, fakeSecureStore } from '../../test/fakes';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import {
@@ -69,6 +71,8 @@ function rememberingBackend(server: LoopbackServer): void {
 
 interface Backend {
   baseUrl: string;
+  /** registers the person as the sign-in does; the credential it issued, if any */
+  register(email: string): Promise<string | null>;
   /** the answer saves it received, in order; null where requests are not recorded */
   savedPaths(): string[] | null;
   close(): Promise<void>;
@@ -82,6 +86,10 @@ const backends: [string, () => Promise<Backend>][] = [
       rememberingBackend(server);
       return {
         baseUrl: server.baseUrl,
+        async register(email) {
+          await send(server.baseUrl, 'POST', '/users', { name: 'Ana Lima', email });
+          return null;
+        },
         savedPaths: () => server.requests.filter((r) => r.method === 'PUT').map((r) => r.path),
         close: () => server.close(),
       };
@@ -91,22 +99,39 @@ const backends: [string, () => Promise<Backend>][] = [
     'the reference backend',
     async () => {
       const backend: TestBackend = await startTestBackend();
-      return { baseUrl: backend.baseUrl, savedPaths: () => null, close: () => backend.close() };
+      return {
+        baseUrl: backend.baseUrl,
+        register: async (email) =>
+          (await registerTestPerson(backend.baseUrl, email, 'Ana Lima')).token,
+        savedPaths: () => null,
+        close: () => backend.close(),
+      };
     },
   ],
 ];
 
-const send = async (baseUrl: string, method: string, path: string, body: Fields) => {
+const credential = (token: string | null): Record<string, string> =>
+  token === null ? {} : { Authorization: `Bearer ${token}` };
+
+const send = async (
+  baseUrl: string,
+  method: string,
+  path: string,
+  body: Fields,
+  token: string | null = null,
+) => {
   const response = await fetch(`${baseUrl}${path}`, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...credential(token) },
     body: JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status}`);
 };
 
-const readRecord = async (baseUrl: string, email: string): Promise<Fields> => {
-  const response = await fetch(`${baseUrl}/users/${encodeURIComponent(email)}`);
+const readRecord = async (baseUrl: string, email: string, token: string | null) => {
+  const response = await fetch(`${baseUrl}/users/${encodeURIComponent(email)}`, {
+    headers: credential(token),
+  });
   return ((await response.json()) as Fields[])[0];
 };
 
@@ -116,6 +141,7 @@ describe.each(backends)('onboarding against %s', (_name, startBackend) => {
   let backend: Backend;
   let counter = 0;
   let email: string;
+  let token: string | null;
 
   beforeAll(async () => {
     backend = await startBackend();
@@ -128,7 +154,7 @@ describe.each(backends)('onboarding against %s', (_name, startBackend) => {
     // A fresh user per test, so no test sees another's answers.
     counter += 1;
     email = `ana.${counter}+${Date.now()}@example.org`;
-    await send(backend.baseUrl, 'POST', '/users', { name: 'Ana Lima', email });
+    token = await backend.register(email);
   });
   afterEach(stopAllHeadlessApps);
 
@@ -138,7 +164,9 @@ describe.each(backends)('onboarding against %s', (_name, startBackend) => {
       'path',
       JSON.stringify({ email, name: 'Ana Lima', given_name: 'Ana', family_name: 'Lima' }),
     );
-    const app = createHeadlessApp({ baseUrls: [backend.baseUrl], files });
+    // The credential the backend issued at sign-in, beside the file, where one was issued.
+    const secureStore = fakeSecureStore(token === null ? {} : { [SESSION_CREDENTIAL_KEY]: token });
+    const app = createHeadlessApp({ baseUrls: [backend.baseUrl], files, secureStore });
     app.start();
     // The first read records the preferred base URL, which starts the refresh once more.
     await app.waitFor((s) => s.preferredBaseUrl === backend.baseUrl, { what: 'first read' });
@@ -199,7 +227,7 @@ describe.each(backends)('onboarding against %s', (_name, startBackend) => {
         '/updateInterests',
       ]);
     }
-    const record = await readRecord(backend.baseUrl, email);
+    const record = await readRecord(backend.baseUrl, email, token);
     expect(record).toMatchObject({
       gender: 'Woman',
       relationshipstatus: 'Single',
@@ -217,7 +245,7 @@ describe.each(backends)('onboarding against %s', (_name, startBackend) => {
 
   async function answerEverything(): Promise<void> {
     const put = (path: string, body: Fields) =>
-      send(backend.baseUrl, 'PUT', path, { email, ...body });
+      send(backend.baseUrl, 'PUT', path, { email, ...body }, token);
     await put('/updateGender', { gender: 'Woman' });
     await put('/updateBirthday', { birthday: '1990-05-17' });
     await put('/updateGoals', { friends: false, love: true, notsure: false });
@@ -265,7 +293,7 @@ describe.each(backends)('onboarding against %s', (_name, startBackend) => {
     const back = await next(app, (s) => s.onboardingStepIndex === -1);
     expect(pickScreen(back)).toBe('UpdateProfilePage');
     expect(updateValueByKey(back.onboardingAnswers).goal).toBe('Not sure yet');
-    const record = await readRecord(backend.baseUrl, email);
+    const record = await readRecord(backend.baseUrl, email, token);
     expect([flag(record.friends), flag(record.love), flag(record.notsure)]).toEqual([
       false,
       false,
@@ -294,7 +322,7 @@ describe.each(backends)('onboarding against %s', (_name, startBackend) => {
     onPressOnboardingBack(app.rt);
     expect(pickScreen(app.state())).toBe('UpdateProfilePage');
     expect(updateValueByKey(app.state().onboardingAnswers).gender).toBe('Other');
-    expect((await readRecord(backend.baseUrl, email)).gender).toBe('Woman');
+    expect((await readRecord(backend.baseUrl, email, token)).gender).toBe('Woman');
 
     closeUpdateProfileFlow(app.rt);
     expect(app.state()).toMatchObject({ activeTab: 'profile', isUpdateProfileFlow: false });

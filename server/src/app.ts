@@ -5,7 +5,15 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { checkLimits, DEFAULT_LIMITS, type ServerLimits } from './config';
+import { registerAuthHooks } from './auth/guard';
+import { createIdTokenVerifier, type IdTokenOptions } from './auth/idTokens';
+import {
+  checkLimits,
+  DEFAULT_AUTH,
+  DEFAULT_LIMITS,
+  type AuthSettings,
+  type ServerLimits,
+} from './config';
 import { createContext } from './context';
 import { isDatabaseBusy, LockWatch, RETRY_AFTER_SECONDS } from './db/busy';
 import { openDatabase } from './db/database';
@@ -14,6 +22,7 @@ import { handleError, HttpError } from './http/errors';
 import { registerJsonBodyParser } from './http/jsonBody';
 import { introRoutes } from './routes/intros';
 import { MAX_PHOTO_BYTES, photoRoutes } from './routes/photos';
+import { sessionRoutes } from './routes/session';
 import { threadRoutes } from './routes/threads';
 import { userRoutes } from './routes/users';
 import { seedSamplePeople } from './seed';
@@ -30,6 +39,23 @@ export interface BuildServerOptions {
   logger?: FastifyServerOptions['logger'];
   // Time limits and the connection cap; each one left out keeps its default.
   limits?: Partial<ServerLimits>;
+  // Credentials and the ID tokens registration accepts; each part left out keeps its default
+  // (AUTH=required, Google's keys and issuers, the app's client IDs).
+  auth?: BuildAuthOptions;
+}
+
+export interface BuildAuthOptions {
+  mode?: AuthSettings['mode'];
+  sessionDays?: number;
+  idTokens?: Partial<IdTokenOptions>;
+}
+
+function authSettings(options: BuildAuthOptions = {}): AuthSettings & { idTokens: IdTokenOptions } {
+  return {
+    mode: options.mode ?? DEFAULT_AUTH.mode,
+    sessionDays: options.sessionDays ?? DEFAULT_AUTH.sessionDays,
+    idTokens: { ...DEFAULT_AUTH.idTokens, ...options.idTokens },
+  };
 }
 
 export const DATABASE_FILE = 'backend.sqlite';
@@ -99,7 +125,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Content-Type', 'Accept'],
+    allowedHeaders: ['Content-Type', 'Accept', 'Authorization', 'Idempotency-Key'],
     maxAge: 600,
   });
   await app.register(multipart, {
@@ -130,8 +156,14 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     void reply.code(404).send({ error: `No route for ${request.method} ${request.url}.` });
   });
 
-  const ctx = createContext(db, uploadsDir);
+  const auth = authSettings(options.auth);
+  const ctx = createContext(db, uploadsDir, {
+    settings: auth,
+    verifyIdToken: createIdTokenVerifier(auth.idTokens),
+  });
+  if (auth.mode === 'required') registerAuthHooks(app, ctx);
   userRoutes(app, ctx);
+  sessionRoutes(app, ctx);
   photoRoutes(app, ctx);
   introRoutes(app, ctx);
   threadRoutes(app, ctx);

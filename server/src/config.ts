@@ -35,6 +35,44 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServerLimits, string>> = Obje
   dbBusyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
 });
 
+// Who may act as whom. With `required` every request but registration carries the session
+// credential registration issued, and acts only for its owner; `off` answers as a backend that
+// knows nothing of credentials or idempotency keys does, for tests of the client against such
+// a peer.
+export interface AuthSettings {
+  mode: 'required' | 'off';
+  // A session credential lasts this long after its last use.
+  sessionDays: number;
+  idTokens: IdTokenSettings;
+}
+
+// The identity provider whose ID tokens registration accepts: Google by default.
+export interface IdTokenSettings {
+  // Where its signing keys are published.
+  jwksUri: string;
+  // The `iss` values its tokens carry.
+  issuers: string[];
+  // The app's OAuth client IDs: a token must be issued to one of them.
+  clientIds: string[];
+}
+
+// The client IDs the app is built with unless its build names others (app.json's googleAuth).
+const APP_CLIENT_IDS = [
+  '482910375618-ujzde8gxd6ncf10epf91dhodzdoc9is0.apps.googleusercontent.com',
+  '482910375618-j8ht9lgmxg9edn581u33xtplpft75v2s.apps.googleusercontent.com',
+  '482910375618-eh60kvj50ce9uvw53efr4edt2sywb3wk.apps.googleusercontent.com',
+];
+
+export const DEFAULT_AUTH: Readonly<AuthSettings> = Object.freeze({
+  mode: 'required',
+  sessionDays: 90,
+  idTokens: Object.freeze({
+    jwksUri: 'https://www.googleapis.com/oauth2/v3/certs',
+    issuers: ['https://accounts.google.com', 'accounts.google.com'],
+    clientIds: APP_CLIENT_IDS,
+  }),
+});
+
 export interface Settings {
   port: number;
   host: string;
@@ -43,6 +81,7 @@ export interface Settings {
   seed: boolean;
   logLevel: string;
   limits: ServerLimits;
+  auth: AuthSettings;
 }
 
 function parseOrigin(text: string): string {
@@ -98,6 +137,39 @@ export function checkLimits(limits: ServerLimits): ServerLimits {
   return limits;
 }
 
+function parseHttpUrl(name: string, text: string): string {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name}: "${text}" is not a URL`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new Error(`${name}: "${text}" must be an http or https address`);
+  }
+  return text;
+}
+
+export function authFromEnv(env: Record<string, string | undefined>): AuthSettings {
+  const mode = env.AUTH?.trim().toLowerCase() || DEFAULT_AUTH.mode;
+  if (mode !== 'required' && mode !== 'off') {
+    throw new Error(`AUTH: "${env.AUTH}" must be required or off`);
+  }
+  const issuers = splitList(env.GOOGLE_ISSUERS);
+  const clientIds = splitList(env.GOOGLE_CLIENT_IDS);
+  return {
+    mode,
+    sessionDays: parseCount('SESSION_DAYS', env.SESSION_DAYS, DEFAULT_AUTH.sessionDays),
+    idTokens: {
+      jwksUri: env.GOOGLE_JWKS_URI?.trim()
+        ? parseHttpUrl('GOOGLE_JWKS_URI', env.GOOGLE_JWKS_URI.trim())
+        : DEFAULT_AUTH.idTokens.jwksUri,
+      issuers: issuers.length > 0 ? issuers : [...DEFAULT_AUTH.idTokens.issuers],
+      clientIds: clientIds.length > 0 ? clientIds : [...DEFAULT_AUTH.idTokens.clientIds],
+    },
+  };
+}
+
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
   const portText = env.PORT?.trim() || '8080';
   const port = Number(portText);
@@ -112,5 +184,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     seed: parseSwitch('SEED', env.SEED, true),
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     limits: limitsFromEnv(env),
+    auth: authFromEnv(env),
   };
 }

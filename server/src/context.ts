@@ -1,4 +1,8 @@
+import type { AuthSettings } from './config';
 import type { Db } from './db/database';
+import { IdempotencyStore } from './auth/idempotency';
+import type { IdTokenVerifier } from './auth/idTokens';
+import { SessionStore, sessionLifetimeMs } from './auth/sessions';
 import { IntroStore } from './store/intros';
 import { ThreadStore } from './store/threads';
 import { UserStore } from './store/users';
@@ -8,15 +12,27 @@ export interface Context {
   users: UserStore;
   intros: IntroStore;
   threads: ThreadStore;
+  sessions: SessionStore;
+  idempotency: IdempotencyStore;
   uploadsDir: string;
+  authMode: AuthSettings['mode'];
+  verifyIdToken: IdTokenVerifier;
 }
 
-export function createContext(db: Db, uploadsDir: string): Context {
+export function createContext(
+  db: Db,
+  uploadsDir: string,
+  auth: { settings: AuthSettings; verifyIdToken: IdTokenVerifier },
+): Context {
   return {
     db,
     users: new UserStore(db),
     intros: new IntroStore(db),
     threads: new ThreadStore(db),
+    sessions: new SessionStore(db, sessionLifetimeMs(auth.settings.sessionDays)),
+    idempotency: new IdempotencyStore(db),
     uploadsDir,
+    authMode: auth.settings.mode,
+    verifyIdToken: auth.verifyIdToken,
   };
 }

@@ -9,12 +9,16 @@ async function main(): Promise<void> {
     seed: settings.seed,
     logger: { level: settings.logLevel },
     limits: settings.limits,
+    auth: settings.auth,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   console.log(`Backend listening on http://${shownHost}:${port} (data in ${settings.dataDir})`);
+  if (settings.auth.mode === 'off') {
+    console.log('AUTH=off: requests are not checked for a session credential');
+  }
   if (settings.corsOrigins.length > 0) {
     console.log(`Browser calls allowed from: ${settings.corsOrigins.join(', ')}`);
   }

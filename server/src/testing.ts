@@ -2,8 +2,10 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { buildServer } from './app';
-import type { ServerLimits } from './config';
+import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JSONWebKeySet } from 'jose';
+
+import { buildServer, type BuildAuthOptions } from './app';
+import { DEFAULT_AUTH, type ServerLimits } from './config';
 
 export interface TestBackend {
   baseUrl: string;
@@ -18,6 +20,97 @@ export interface TestBackendOptions {
   // fresh one of its own and removes it on close.
   dataDir?: string;
   limits?: Partial<ServerLimits>;
+  // AUTH=required unless `{ mode: 'off' }`; registration accepts ID tokens signed with this
+  // process's test key (testIdToken) unless `idTokens` names another provider.
+  auth?: BuildAuthOptions;
+}
+
+// Test ID tokens look like Google's to this app: its issuer, and its Android client ID.
+export const TEST_ID_TOKEN_ISSUER = DEFAULT_AUTH.idTokens.issuers[0];
+export const TEST_ID_TOKEN_AUDIENCE = DEFAULT_AUTH.idTokens.clientIds[2];
+const TEST_KEY_ID = 'tarnwick-test-key';
+
+let testKey: Promise<{ privateKey: CryptoKey; keySet: JSONWebKeySet }> | undefined;
+
+function signingKey() {
+  testKey ??= (async () => {
+    const { privateKey, publicKey } = await generateKeyPair('RS256');
+    const jwk = { ...(await exportJWK(publicKey)), kid: TEST_KEY_ID, alg: 'RS256', use: 'sig' };
+    return { privateKey, keySet: { keys: [jwk] } };
+  })();
+  return testKey;
+}
+
+/** The public half of the key test ID tokens are signed with, as a key set publishes it. */
+export async function testKeySet(): Promise<JSONWebKeySet> {
+  return (await signingKey()).keySet;
+}
+
+/**
+ * An ID token for the person, as the sign-in would give it, signed with the test key; `claims`
+ * replace or add claims (an `undefined` value leaves one out), `kid` the header's key id.
+ */
+export async function testIdToken(
+  person: { email: string; name?: string },
+  claims: Record<string, unknown> = {},
+  options: { kid?: string } = {},
+): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  const payload: Record<string, unknown> = {
+    iss: TEST_ID_TOKEN_ISSUER,
+    aud: TEST_ID_TOKEN_AUDIENCE,
+    sub: `sub-${person.email}`,
+    email: person.email,
+    email_verified: true,
+    name: person.name ?? '',
+    iat: now,
+    exp: now + 600,
+    ...claims,
+  };
+  for (const [name, value] of Object.entries(payload))
+    if (value === undefined) delete payload[name];
+  return new SignJWT(payload)
+    .setProtectedHeader({ alg: 'RS256', kid: options.kid ?? TEST_KEY_ID })
+    .sign((await signingKey()).privateKey);
+}
+
+export interface TestPerson {
+  email: string;
+  /** the session credential registration issued */
+  token: string;
+  /** the record registration answered, without the credential */
+  record: Record<string, unknown>;
+}
+
+/** Registers (or finds) a person on a backend with AUTH=required, as the app's sign-in does. */
+export async function registerTestPerson(
+  baseUrl: string,
+  email: string,
+  name = 'Test Person',
+): Promise<TestPerson> {
+  const response = await fetch(`${baseUrl}/users`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await testIdToken({ email, name })}`,
+    },
+    body: JSON.stringify({ name, email }),
+  });
+  const body = (await response.json()) as unknown;
+  const first = Array.isArray(body) ? (body[0] as Record<string, unknown>) : undefined;
+  if (response.status !== 200 || typeof first?.sessionToken !== 'string') {
+    throw new Error(`register ${email}: ${response.status} ${JSON.stringify(body)}`);
+  }
+  const { sessionToken, ...record } = first;
+  return { email, token: sessionToken, record };
+}
+
+async function testAuth(auth: BuildAuthOptions = {}): Promise<BuildAuthOptions> {
+  const ownProvider = auth.idTokens?.jwksUri !== undefined || auth.idTokens?.keySet !== undefined;
+  return {
+    ...auth,
+    idTokens: { ...(ownProvider ? {} : { keySet: await testKeySet() }), ...auth.idTokens },
+  };
 }
 
 const FOLDER_PREFIX = 'tarnwick-backend-';
@@ -73,6 +166,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       seed: options.seed ?? false,
       corsOrigins: options.corsOrigins ?? [],
       limits: options.limits,
+      auth: await testAuth(options.auth),
     });
   } catch (error) {
     own?.remove();

@@ -1,5 +1,5 @@
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { api, enc, EVENT, openThread, register, sendIntro, type Api } from './support';
+import { api, databaseRows, EVENT, openThread, register, sendIntro, type Api } from './support';
 
 let backend: TestBackend;
 let client: Api;
@@ -29,17 +29,8 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-// Everything a refused request could have touched, read back through the public routes.
-async function snapshot() {
-  const read = async (path: string) => (await client.get(path)).body;
-  return {
-    subject: await read(`/users/${enc(subject)}`),
-    newcomer: await read(`/users/${enc(newcomer)}`),
-    received: await read(`/eventInterests/received/${enc(owner)}`),
-    threads: await read(`/chatThreads/${enc(owner)}`),
-    messages: await read(`/chatThreads/${threadId}/messages?email=${enc(owner)}`),
-  };
-}
+// Everything a refused request could have touched: the whole database.
+const snapshot = () => databaseRows(backend.dataDir);
 
 const long = (n: number) => 'x'.repeat(n);
 const json = (value: unknown) => JSON.stringify(value);
@@ -274,7 +265,13 @@ describe('bad input', () => {
       row.body === undefined && row.type === undefined
         ? {}
         : { 'Content-Type': row.type ?? 'application/json' };
-    const answer = await client.raw(row.path(), { method: row.method, headers, body: row.body });
+    // Signed in, so that what is refused is the input and not the missing credential.
+    const answer = await api(backend.baseUrl, { otherwiseAs: guest }).raw(row.path(), {
+      method: row.method,
+      headers,
+      body: row.body,
+    });
+    expect(answer.status).not.toBe(401);
     expect(answer.status).toBeGreaterThanOrEqual(400);
     expect(answer.status).toBeLessThan(500);
     expect(typeof answer.body.error).toBe('string');

@@ -1,6 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+
+import { TEST_ID_TOKEN_AUDIENCE, TEST_ID_TOKEN_ISSUER, testKeySet } from '../src/testing';
 
 const ROOT = path.resolve(__dirname, '..', '..');
 const MAIN = path.join(ROOT, 'server', 'src', 'main.ts');
@@ -21,10 +25,30 @@ function exited(child: ChildProcess): Promise<void> {
   return new Promise((resolve) => child.once('exit', () => resolve()));
 }
 
-export function spawnBackend(
+// The test key's key set on a loopback address, where the child looks for Google's keys: the
+// test ID tokens of this process then register people on it as they do in-process.
+async function serveTestKeys(): Promise<{ url: string; close(): Promise<void> }> {
+  const body = JSON.stringify(await testKeySet());
+  const server = createServer((_request, response) => {
+    response.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  server.unref();
+  return {
+    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/jwks`,
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+export async function spawnBackend(
   dataDir: string,
   env: Record<string, string> = {},
 ): Promise<ChildBackend> {
+  const keys = await serveTestKeys();
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
     cwd: ROOT,
     env: {
@@ -34,12 +58,16 @@ export function spawnBackend(
       DATA_DIR: dataDir,
       SEED: 'off',
       LOG_LEVEL: 'error',
+      GOOGLE_JWKS_URI: keys.url,
+      GOOGLE_ISSUERS: TEST_ID_TOKEN_ISSUER,
+      GOOGLE_CLIENT_IDS: TEST_ID_TOKEN_AUDIENCE,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  child.once('exit', () => void keys.close());
   let output = '';
-  return new Promise((resolve, reject) => {
+  return new Promise<ChildBackend>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`the backend did not start:\n${output}`));

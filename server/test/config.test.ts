@@ -17,6 +17,37 @@ describe('settings from the environment', () => {
         maxConnections: 4096,
         dbBusyTimeoutMs: 250,
       },
+      auth: {
+        mode: 'required',
+        sessionDays: 90,
+        idTokens: {
+          jwksUri: 'https://www.googleapis.com/oauth2/v3/certs',
+          issuers: ['https://accounts.google.com', 'accounts.google.com'],
+          clientIds: expect.arrayContaining([
+            expect.stringMatching(/^482910375618-[a-z0-9]{32}\.apps\.googleusercontent\.com$/u),
+          ]),
+        },
+      },
+    });
+  });
+
+  test('credentials and the ID tokens registration accepts are read from their settings', () => {
+    expect(
+      settingsFromEnv({
+        AUTH: ' OFF ',
+        SESSION_DAYS: '7',
+        GOOGLE_JWKS_URI: 'http://127.0.0.1:8090/jwks',
+        GOOGLE_ISSUERS: 'http://127.0.0.1:8090',
+        GOOGLE_CLIENT_IDS: 'web-id, android-id,',
+      }).auth,
+    ).toEqual({
+      mode: 'off',
+      sessionDays: 7,
+      idTokens: {
+        jwksUri: 'http://127.0.0.1:8090/jwks',
+        issuers: ['http://127.0.0.1:8090'],
+        clientIds: ['web-id', 'android-id'],
+      },
     });
   });
 
@@ -72,6 +103,10 @@ describe('settings from the environment', () => {
     [{ MAX_CONNECTIONS: '0' }, /MAX_CONNECTIONS/],
     [{ KEEP_ALIVE_TIMEOUT_MS: '-5' }, /KEEP_ALIVE_TIMEOUT_MS/],
     [{ HEADERS_TIMEOUT_MS: '90000', REQUEST_TIMEOUT_MS: '60000' }, /HEADERS_TIMEOUT_MS/],
+    [{ AUTH: 'optional' }, /AUTH/],
+    [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
+    [{ GOOGLE_JWKS_URI: 'certs.example' }, /GOOGLE_JWKS_URI/],
+    [{ GOOGLE_JWKS_URI: 'file:///etc/keys' }, /GOOGLE_JWKS_URI/],
   ])('%p is refused at start with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -12,6 +12,7 @@ import {
   ERROR_BODY,
   openThread,
   register,
+  signUp,
   tinyPng,
   uploadForm,
   type Api,
@@ -40,7 +41,7 @@ afterAll(async () => {
 
 const writes: [string, () => Promise<{ status: number; body: any; headers: Headers }>][] = [
   ['an answer', () => client.put('/updateGender', { email: owner, gender: 'Woman' })],
-  ['a registration', () => client.post('/users', { name: 'New', email: 'new@example.org' })],
+  ['a registration', () => signUp(client, 'new@example.org', 'New')],
   [
     'a message',
     () =>
@@ -103,7 +104,9 @@ describe('a write lock held by another process', () => {
       return { result, ms: Date.now() - at };
     };
     // Twenty writes of each kind at once, and reads in between.
-    const pending = Array.from({ length: 20 }, () => writes.map(([, send]) => timed(send))).flat();
+    const pending = Array.from({ length: 20 }, () =>
+      writes.map(([what, send]) => timed(send).then((timing) => ({ ...timing, what }))),
+    ).flat();
     const reads = Array.from({ length: 10 }, () =>
       timed(() => client.get(`/users/${enc('reader@example.org')}`)),
     );
@@ -115,8 +118,10 @@ describe('a write lock held by another process', () => {
         `(slowest ${Math.max(...answers.map((a) => a.ms))} ms); ` +
         `${readAnswers.length} reads meanwhile, slowest ${Math.max(...readAnswers.map((r) => r.ms))} ms`,
     );
+    // Named, so a write that slips past the lock check says which it was and what it answered.
+    const otherThan503 = answers.filter(({ result }) => result.status !== 503);
+    expect(otherThan503.map(({ what, result }) => [what, result.status, result.body])).toEqual([]);
     for (const { result } of answers) {
-      expect(result.status).toBe(503);
       expect(result.headers.get('retry-after')).toBe('1');
       expect(result.body).toEqual(ERROR_BODY);
     }
@@ -125,7 +130,8 @@ describe('a write lock held by another process', () => {
     // One wait and the work itself take about a second, more on a loaded machine.
     expect(total).toBeLessThan(10_000);
     expect(readdirSync(path.join(backend.dataDir, 'uploads'))).toEqual([]);
-  });
+    // Room for the bound above: jest's own five seconds would cut a loaded run short of it.
+  }, 20_000);
 
   test('once the lock is gone, the same writes go through', async () => {
     locker.prepare('ROLLBACK').run();

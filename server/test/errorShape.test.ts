@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
 import { makeTestDataDir, startTestBackend, type TestBackend } from '../src/testing';
-import { api, ERROR_BODY, rawHttp, register, type Api } from './support';
+import { api, ERROR_BODY, rawHttp, register, signedInAs, type Api } from './support';
 
 let backend: TestBackend;
 let client: Api;
@@ -19,7 +19,11 @@ afterAll(() => backend.close());
 
 const host = () => new URL(backend.baseUrl).host;
 const json = (method: string, path: string, body: string, type = 'application/json') =>
-  client.raw(path, { method, headers: { 'Content-Type': type }, body });
+  client.raw(path, {
+    method,
+    headers: { 'Content-Type': type, ...signedInAs(backend.baseUrl, email) },
+    body,
+  });
 
 describe('every refusal is { error } with a sentence, whoever makes it', () => {
   test.each([
@@ -38,7 +42,22 @@ describe('every refusal is { error } with a sentence, whoever makes it', () => {
       () => json('POST', '/users', `{"__proto__":{},"name":"x","email":"${email}"}`),
     ],
     ['a malformed percent-encoding in the path', 400, () => client.get('/users/%E0%A4%A')],
-    ['an id that is no number', 400, () => client.get('/chatThreads/12ab/messages?email=a@b.c')],
+    [
+      'an id that is no number',
+      400,
+      () =>
+        client.get(`/chatThreads/12ab/messages?email=a@b.c`, signedInAs(backend.baseUrl, email)),
+    ],
+    [
+      'a request without a credential',
+      401,
+      () => client.get('/chatThreads/1/messages?email=a@b.c'),
+    ],
+    [
+      'a credential that is no session',
+      401,
+      () => client.get(`/users/${email}`, { Authorization: 'Bearer not-a-session' }),
+    ],
     ['an unknown route', 404, () => client.get('/nothing/here')],
     ['an unknown method on a route', 404, () => client.raw('/users', { method: 'PATCH' })],
     [
@@ -108,7 +127,7 @@ describe('faults and states of the server', () => {
 
   test('answers 500 with a sentence and keeps its details to the log', async () => {
     app = await buildServer({ dataDir: folder.path });
-    app.get('/fails', async () => {
+    app.get('/fails', { config: { auth: 'public' } }, async () => {
       throw new Error('SQLITE internal detail /secret/path');
     });
     await app.listen({ port: 0, host: '127.0.0.1' });
@@ -143,7 +162,8 @@ describe('faults and states of the server', () => {
     await closed;
     own.remove();
     const answers = received.split(/(?=HTTP\/1\.1 )/u);
-    expect(answers.map((a) => a.slice(9, 12))).toEqual(['200', '503']);
+    // The first is answered as usual (a registration without an ID token is refused).
+    expect(answers.map((a) => a.slice(9, 12))).toEqual(['401', '503']);
     expect(answers[1]).toMatch(/retry-after: 1/iu);
     expect(JSON.parse(answers[1].slice(answers[1].indexOf('\r\n\r\n') + 4))).toEqual({
       error: 'The server is shutting down; try again in a moment.',

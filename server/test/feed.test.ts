@@ -1,5 +1,5 @@
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { api, enc, register, withEvent, type Api } from './support';
+import { api, enc, register, signedInAs, withEvent, type Api } from './support';
 
 let backend: TestBackend;
 let client: Api;
@@ -80,7 +80,7 @@ describe('GET /usersPaginated', () => {
     'page=1.5',
     'email=not-an-email',
   ])('%s is refused with 400', async (query) => {
-    const answer = await page(query);
+    const answer = await client.get(`/usersPaginated?${query}`, signedInAs(backend.baseUrl, asker));
     expect(answer.status).toBe(400);
     expect(typeof answer.body.error).toBe('string');
   });

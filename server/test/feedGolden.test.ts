@@ -37,7 +37,8 @@ beforeAll(async () => {
     date_activity_description: 'Line one\nline two\ttabbed \u2028 and an emoji 🫖',
   });
   db.close();
-  backend = await startTestBackend({ dataDir: dir.path });
+  // The answer's bytes are the question here; who may ask is the credential's tests' concern.
+  backend = await startTestBackend({ dataDir: dir.path, auth: { mode: 'off' } });
   reader = new Database(path.join(dir.path, DATABASE_FILE), { readonly: true });
 });
 afterAll(async () => {
@@ -102,11 +103,11 @@ describe('a database from the build before the feed index', () => {
     const dir = makeTestDataDir();
     const file = path.join(dir.path, DATABASE_FILE);
     const before = new Database(file);
-    runMigrations(before, MIGRATIONS.slice(0, 3));
+    runMigrations(before, MIGRATIONS.slice(0, 4));
     addManyPeople(before, 30, { withoutEventEvery: 4 });
     before.close();
 
-    const upgraded = await startTestBackend({ dataDir: dir.path });
+    const upgraded = await startTestBackend({ dataDir: dir.path, auth: { mode: 'off' } });
     try {
       const answer = await fetch(`${upgraded.baseUrl}/usersPaginated?page=2&limit=5`);
       const check = new Database(file, { readonly: true });

@@ -60,7 +60,8 @@ describe('sending and receiving intros', () => {
     ['to oneself', () => sendIntro(client, owner, owner), 400],
     ['to oneself in other letter case', () => sendIntro(client, owner, 'Owner@Example.org'), 400],
     ['to an unknown user', () => sendIntro(client, guest, 'ghost@example.org'), 404],
-    ['from an unknown user', () => sendIntro(client, 'ghost@example.org', owner), 404],
+    // Nobody holds a credential for an address that never signed in.
+    ['from an unknown user', () => sendIntro(client, 'ghost@example.org', owner), 401],
     ['without a title', () => sendIntro(client, other, owner, { eventTitle: '   ' }), 400],
     ['without a message', () => sendIntro(client, other, owner, { message: '' }), 400],
   ])('an intro %s is refused', async (_case, send, status) => {

@@ -13,7 +13,8 @@ const record = async () => (await client.get(`/users/${enc(email)}`)).body[0];
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  client = api(backend.baseUrl);
+  // The person whose uploads these are, also for forms that name nobody readable.
+  client = api(backend.baseUrl, { otherwiseAs: email });
   await register(client, email, 'Form Person');
 });
 afterAll(() => backend.close());

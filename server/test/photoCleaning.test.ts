@@ -10,7 +10,7 @@ import {
   solidPhoto,
   twoColourJpeg,
 } from './photoFixtures';
-import { api, register, tinyPng, uploadForm } from './support';
+import { api, register, signedInAs, tinyPng, uploadForm } from './support';
 
 let backend: TestBackend;
 const email = 'cleaning@example.org';
@@ -25,6 +25,7 @@ afterAll(() => backend.close());
 async function storedVersionOf(photo: Buffer): Promise<Buffer> {
   const answer = await fetch(`${backend.baseUrl}/uploadImageOne`, {
     method: 'POST',
+    headers: signedInAs(backend.baseUrl, email),
     body: uploadForm({ email, photo }),
   });
   expect(answer.status).toBe(200);

@@ -15,7 +15,8 @@ let jpeg: Buffer;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-  client = api(backend.baseUrl);
+  // The person whose uploads these are, also for forms that name nobody readable.
+  client = api(backend.baseUrl, { otherwiseAs: email });
   await register(client, email, 'Photo Person');
   jpeg = await solidPhoto(64, 48, { r: 20, g: 140, b: 90 }, 'jpeg');
 });
@@ -131,7 +132,11 @@ describe('photo uploads', () => {
     ['no email part', () => uploadForm({ photo: tinyPng() }), 400],
     ['no photo part', () => uploadForm({ email }), 400],
     ['an email that is no address', () => uploadForm({ email: 'nobody', photo: tinyPng() }), 400],
-    ['an unknown user', () => uploadForm({ email: 'ghost@example.org', photo: tinyPng() }), 404],
+    [
+      'a form naming someone else',
+      () => uploadForm({ email: 'ghost@example.org', photo: tinyPng() }),
+      403,
+    ],
   ])('%s is refused with a sentence and changes nothing', async (_case, form, status) => {
     const before = await record();
     const files = uploads();

@@ -7,7 +7,16 @@ import { buildServer } from '../src/app';
 import { MIGRATIONS } from '../src/db/migrations';
 import { SAMPLE_PEOPLE } from '../src/seed';
 import { makeTestDataDir, startTestBackend, type TestDataDir } from '../src/testing';
-import { api, enc, openThread, tinyPng, uploadForm } from './support';
+import {
+  api,
+  carryCredentials,
+  enc,
+  openThread,
+  register,
+  signedInAs,
+  tinyPng,
+  uploadForm,
+} from './support';
 
 let folder: TestDataDir;
 beforeEach(() => {
@@ -23,6 +32,7 @@ describe('persistence', () => {
     await before.put('/updateBirthday', { email: 'keeper@example.org', birthday: '1988-04-01' });
     const photo = await fetch(`${first.baseUrl}/uploadImageOne`, {
       method: 'POST',
+      headers: signedInAs(first.baseUrl, 'keeper@example.org'),
       body: uploadForm({ email: 'keeper@example.org', photo: tinyPng() }),
     }).then((r) => r.json() as Promise<{ imagePath: string }>);
     await before.post(`/chatThreads/${threadId}/messages`, {
@@ -53,6 +63,8 @@ describe('persistence', () => {
 
     const second = await startTestBackend({ dataDir: folder.path });
     try {
+      // The credentials issued before the restart still work after it.
+      carryCredentials(first.baseUrl, second.baseUrl);
       const after = api(second.baseUrl);
       expect(await read(after)).toEqual(written);
       expect(written.keeper[0]).toMatchObject({ birthday: '1988-04-01', image1: photo.imagePath });
@@ -77,9 +89,10 @@ describe('persistence', () => {
   test('a start removes every file in the uploads folder that no row names', async () => {
     const first = await startTestBackend({ dataDir: folder.path });
     const client = api(first.baseUrl);
-    await client.post('/users', { name: 'Keeper', email: 'keeper@example.org' });
+    await register(client, 'keeper@example.org', 'Keeper');
     const kept = await fetch(`${first.baseUrl}/uploadImageTwo`, {
       method: 'POST',
+      headers: signedInAs(first.baseUrl, 'keeper@example.org'),
       body: uploadForm({ email: 'keeper@example.org', photo: tinyPng() }),
     }).then((r) => r.json() as Promise<{ imagePath: string }>);
     await first.close();
@@ -117,6 +130,7 @@ describe('sample people', () => {
   test('a first start seeds complete people with photos; later starts keep what changed', async () => {
     const first = await startTestBackend({ seed: true, dataDir: folder.path });
     const client = api(first.baseUrl);
+    await register(client, 'me@example.org', 'Me');
     const feed = (
       await client.get(`/usersPaginated?page=1&limit=50&email=${enc('me@example.org')}`)
     ).body;
@@ -149,14 +163,19 @@ describe('sample people', () => {
       expect(image.headers.get('content-type')).toBe('image/png');
     }
     const [maya] = SAMPLE_PEOPLE;
+    // Maya signs in herself (an empty name keeps the stored one) to read her own record.
+    await register(client, maya.email, '');
     expect((await client.get(`/users/${enc(maya.email)}`)).body[0].birthday).toBe(maya.birthday);
     await client.put('/updateGender', { email: maya.email, gender: 'Other' });
     await first.close();
 
     const second = await startTestBackend({ seed: true, dataDir: folder.path });
     try {
+      carryCredentials(first.baseUrl, second.baseUrl);
       const again = api(second.baseUrl);
-      const list = (await again.get(`/usersPaginated?page=1&limit=50`)).body.users;
+      const list = (
+        await again.get(`/usersPaginated?page=1&limit=50&email=${enc('me@example.org')}`)
+      ).body.users;
       expect(list).toHaveLength(SAMPLE_PEOPLE.length);
       expect((await again.get(`/users/${enc(maya.email)}`)).body[0].gender).toBe('Other');
       expect(readdirSync(path.join(folder.path, 'uploads'))).toHaveLength(SAMPLE_PEOPLE.length * 3);
@@ -168,7 +187,9 @@ describe('sample people', () => {
   test('tests start without sample people unless they ask', async () => {
     const backend = await startTestBackend();
     try {
-      const feed = (await api(backend.baseUrl).get('/usersPaginated')).body;
+      const client = api(backend.baseUrl);
+      await register(client, 'alone@example.org', 'Alone');
+      const feed = (await client.get(`/usersPaginated?email=${enc('alone@example.org')}`)).body;
       expect(feed).toEqual({ users: [], hasMore: false });
       expect(existsSync(path.join(backend.dataDir, 'backend.sqlite'))).toBe(true);
     } finally {

@@ -1,7 +1,7 @@
 import { connect, type Socket } from 'node:net';
 
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { api } from './support';
+import { api, enc, signUp } from './support';
 
 // One client that opens connections, sends the start of a request and then nothing more, the
 // way a careless or hostile client holds a server's connections. Short limits keep the test quick;
@@ -90,8 +90,12 @@ test('2,000 connections that stall after their headers are closed in time; other
 
   const client = api(backend.baseUrl);
   const asked = Date.now();
-  const registered = await client.post('/users', { name: 'Patient', email: 'patient@example.org' });
-  const feed = await client.get('/usersPaginated?page=1&limit=12');
+  const patient = 'patient@example.org';
+  const registered = await signUp(client, patient, 'Patient');
+  const [{ sessionToken }] = registered.body;
+  const feed = await client.get(`/usersPaginated?page=1&limit=12&email=${enc(patient)}`, {
+    Authorization: `Bearer ${sessionToken}`,
+  });
   const servedIn = Date.now() - asked;
   const heldMeanwhile = opened.filter((s) => s.closedAt === undefined).length;
   expect(registered.status).toBe(200);
@@ -119,7 +123,7 @@ test('2,000 connections that stall after their headers are closed in time; other
   expect(new Set(opened.map(statusOf))).toEqual(new Set(['408']));
   const body = bodyStalls[0].answer.slice(bodyStalls[0].answer.indexOf('\r\n\r\n') + 4);
   expect(JSON.parse(body)).toEqual({ error: 'The request took too long to arrive.' });
-  expect((await client.get('/usersPaginated')).status).toBe(200);
+  expect((await client.get('/static/welcome-1.png')).status).toBe(200);
 }, 30_000);
 
 test('past the connection cap new connections are closed at once, and served again once room is made', async () => {
@@ -138,5 +142,5 @@ test('past the connection cap new connections are closed at once, and served aga
 
   await untilClosed(opened, limits.requestTimeoutMs + 1500);
   expect(opened.every((s) => s.closedAt !== undefined)).toBe(true);
-  expect((await api(backend.baseUrl).get('/usersPaginated')).status).toBe(200);
+  expect((await api(backend.baseUrl).get('/static/welcome-1.png')).status).toBe(200);
 }, 15_000);

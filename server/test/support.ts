@@ -1,6 +1,10 @@
 import { connect } from 'node:net';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
 
 import { encodePng } from '../src/images/png';
+import { testIdToken } from '../src/testing';
 
 export interface Answer<T = any> {
   status: number;
@@ -10,35 +14,135 @@ export interface Answer<T = any> {
 
 export const enc = encodeURIComponent;
 
-async function decode(response: Response): Promise<Answer> {
+export async function decode(response: Response): Promise<Answer> {
   const text = await response.text();
   const type = response.headers.get('content-type') ?? '';
   const body = type.includes('json') && text !== '' ? JSON.parse(text) : text;
   return { status: response.status, body, headers: response.headers };
 }
 
-export function api(baseUrl: string) {
+// The session credentials that `register` got, by backend and e-mail.
+const credentials = new Map<string, string>();
+
+/** The credential `register` got for this person on this backend. */
+export function tokenOf(baseUrl: string, email: string): string | undefined {
+  return credentials.get(`${baseUrl} ${email}`);
+}
+
+/** A backend restarted on the same data honours the credentials it issued before. */
+export function carryCredentials(fromBaseUrl: string, toBaseUrl: string): void {
+  for (const [key, token] of [...credentials]) {
+    if (key.startsWith(`${fromBaseUrl} `)) {
+      credentials.set(`${toBaseUrl} ${key.slice(fromBaseUrl.length + 1)}`, token);
+    }
+  }
+}
+
+/** `Authorization` for this person on this backend, for a request made with fetch itself. */
+export function signedInAs(baseUrl: string, email: string): Record<string, string> {
+  const token = tokenOf(baseUrl, email);
+  return token === undefined ? {} : { Authorization: `Bearer ${token}` };
+}
+
+const ACTOR_FIELDS = ['senderEmail', 'fromEmail', 'toEmail', 'email'];
+
+// The person a request acts for, found as the backend finds it: the e-mail its body, query or
+// path names (the sender's first). Tests of a route's own behaviour thus run as that person;
+// the tests of who may act for whom set their credentials by hand.
+function actingEmail(path: string, body: unknown): string | undefined {
+  if (body instanceof FormData) {
+    const email = body.get('email');
+    return typeof email === 'string' ? email : undefined;
+  }
+  let fields = body;
+  if (typeof body === 'string') {
+    try {
+      fields = JSON.parse(body);
+    } catch {
+      fields = undefined;
+    }
+  }
+  if (fields !== null && typeof fields === 'object' && !Array.isArray(fields)) {
+    const record = fields as Record<string, unknown>;
+    const named = ACTOR_FIELDS.map((field) => record[field]).find((v) => typeof v === 'string');
+    if (named !== undefined) return named as string;
+  }
+  const url = new URL(path, 'http://backend');
+  const query = url.searchParams.get('email');
+  if (query !== null) return query;
+  const segments = url.pathname.split('/').map((segment) => {
+    try {
+      return decodeURIComponent(segment);
+    } catch {
+      return segment;
+    }
+  });
+  return segments.find((segment) => segment.includes('@'));
+}
+
+/** `otherwiseAs`: whose credential a request that names nobody carries; none by default. */
+export function api(baseUrl: string, options: { otherwiseAs?: string } = {}) {
+  const withCredential = (
+    path: string,
+    body: unknown,
+    headers: RequestInit['headers'] = {},
+  ): Headers => {
+    const all = new Headers(headers);
+    const email = actingEmail(path, body);
+    const token =
+      (email === undefined ? undefined : tokenOf(baseUrl, email)) ??
+      (options.otherwiseAs === undefined ? undefined : tokenOf(baseUrl, options.otherwiseAs));
+    if (token !== undefined && !all.has('Authorization')) {
+      all.set('Authorization', `Bearer ${token}`);
+    }
+    return all;
+  };
   const json = (method: string) => (path: string, body: unknown) =>
     fetch(`${baseUrl}${path}`, {
       method,
-      headers: { 'Content-Type': 'application/json' },
+      headers: withCredential(path, body, { 'Content-Type': 'application/json' }),
       body: JSON.stringify(body),
     }).then(decode);
   return {
+    baseUrl,
     get: (path: string, headers: Record<string, string> = {}) =>
-      fetch(`${baseUrl}${path}`, { headers }).then(decode),
+      fetch(`${baseUrl}${path}`, { headers: withCredential(path, undefined, headers) }).then(
+        decode,
+      ),
     post: json('POST'),
     put: json('PUT'),
     del: json('DELETE'),
-    raw: (path: string, init: RequestInit) => fetch(`${baseUrl}${path}`, init).then(decode),
+    raw: (path: string, init: RequestInit) =>
+      fetch(`${baseUrl}${path}`, {
+        ...init,
+        headers: withCredential(path, init.body, init.headers),
+      }).then(decode),
   };
 }
 export type Api = ReturnType<typeof api>;
 
+/** POST /users as the app's sign-in sends it, with a test ID token for that person. */
+export async function signUp(client: Api, email: string, name = 'Test Person') {
+  return client.raw('/users', {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${await testIdToken({ email, name })}`,
+    },
+    body: JSON.stringify({ name, email }),
+  });
+}
+
+/**
+ * Registers (or finds) a person as the app's sign-in does, with a test ID token, and keeps the
+ * credential the backend issues, so that this backend's later requests naming them carry it.
+ */
 export async function register(client: Api, email: string, name = 'Test Person') {
-  const answer = await client.post('/users', { name, email });
+  const answer = await signUp(client, email, name);
   if (answer.status !== 200) throw new Error(`register ${email}: ${answer.status}`);
-  return answer.body[0];
+  const { sessionToken, ...record } = answer.body[0];
+  if (typeof sessionToken === 'string') credentials.set(`${client.baseUrl} ${email}`, sessionToken);
+  return record;
 }
 
 export const EVENT = {
@@ -146,3 +250,18 @@ export function rawHttp(baseUrl: string, request: string | Buffer): Promise<RawA
 
 // A refusal as every answer of the backend gives it: one field, a sentence.
 export const ERROR_BODY = { error: expect.stringMatching(/^[A-Z0-9].*[.!?]$/su) };
+
+/** Every row of every table of a backend's database, read through a connection of its own. */
+export function databaseRows(dataDir: string): Record<string, unknown[]> {
+  const db = new Database(path.join(dataDir, 'backend.sqlite'), { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all() as { name: string }[];
+    return Object.fromEntries(
+      tables.map(({ name }) => [name, db.prepare(`SELECT * FROM "${name}" ORDER BY rowid`).all()]),
+    );
+  } finally {
+    db.close();
+  }
+}

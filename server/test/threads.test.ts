@@ -1,5 +1,5 @@
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { api, enc, openThread, register, type Api } from './support';
+import { api, enc, openThread, register, signedInAs, type Api } from './support';
 
 let backend: TestBackend;
 let client: Api;
@@ -85,7 +85,14 @@ describe('messages', () => {
       'deletes a message',
       () => client.del(`/chatThreads/${threadId}/messages/1`, { senderEmail: outsider }),
     ],
-    ['names an unknown e-mail and reads', () => messagesAs('ghost@example.org')],
+    [
+      'names an unknown e-mail and reads',
+      () =>
+        client.get(
+          `/chatThreads/${threadId}/messages?email=${enc('ghost@example.org')}`,
+          signedInAs(backend.baseUrl, outsider),
+        ),
+    ],
   ])('an outsider who %s is refused with 403', async (_case, act) => {
     const before = (await messagesAs(owner)).body;
     const answer = await act();
@@ -104,7 +111,11 @@ describe('messages', () => {
   });
 
   test('reading messages without naming the reader is refused', async () => {
-    expect((await client.get(`/chatThreads/${threadId}/messages`)).status).toBe(400);
+    const answer = await client.get(
+      `/chatThreads/${threadId}/messages`,
+      signedInAs(backend.baseUrl, owner),
+    );
+    expect(answer.status).toBe(400);
   });
 });
 

@@ -1,5 +1,15 @@
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { api, enc, ERROR_BODY, openThread, register, tinyPng, type Api } from './support';
+import {
+  api,
+  databaseRows,
+  enc,
+  ERROR_BODY,
+  openThread,
+  register,
+  signedInAs,
+  tinyPng,
+  type Api,
+} from './support';
 
 let backend: TestBackend;
 let client: Api;
@@ -14,10 +24,11 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
-const send = (method: string, path: string, body: string | Buffer) =>
+// Bodies that cannot be read are sent with the credential of the person they would name.
+const send = (method: string, path: string, body: string | Buffer, as: string) =>
   client.raw(path, {
     method,
-    headers: { 'Content-Type': 'application/json' },
+    headers: { 'Content-Type': 'application/json', ...signedInAs(backend.baseUrl, as) },
     body: typeof body === 'string' ? body : new Uint8Array(body),
   });
 const utf8 = (text: string) => Buffer.from(text, 'utf8');
@@ -39,71 +50,82 @@ describe('text that is not well-formed Unicode is refused, not stored', () => {
   test.each([
     [
       'a registration with a lone high surrogate in the e-mail',
+      owner,
       'POST',
       () => '/users',
       () => String.raw`{"name":"Lone","email":"\ud800lone@example.org"}`,
     ],
     [
       'a name with a lone low surrogate',
+      owner,
       'POST',
       () => '/users',
       () => String.raw`{"name":"Lo\udc00ne","email":"lone@example.org"}`,
     ],
     [
       'a message cut in the middle of an emoji',
+      guest,
       'POST',
       messages,
       () => String.raw`{"senderEmail":"${guest}","messageText":"see you \ud83d"}`,
     ],
     [
       'an interest with the halves of an emoji swapped',
+      owner,
       'PUT',
       () => '/updateInterests',
       () => String.raw`{"email":"${owner}","interests":["\ude00\ud83d"]}`,
     ],
     [
       'a key with a lone surrogate',
+      owner,
       'PUT',
       () => '/updateGender',
       () => String.raw`{"email":"${owner}","gender":"Woman","\ud800":1}`,
     ],
     [
       'a byte that is never UTF-8',
+      owner,
       'PUT',
       () => '/updateGender',
       () => withBytes(`{"email":"${owner}","gender":"@@"}`, [0xff]),
     ],
     [
       'an over-long encoding of "/"',
+      owner,
       'PUT',
       () => '/updateGender',
       () => withBytes(`{"email":"${owner}","gender":"@@"}`, [0xc0, 0xaf]),
     ],
     [
       'a surrogate encoded as UTF-8',
+      guest,
       'POST',
       messages,
       () => withBytes(`{"senderEmail":"${guest}","messageText":"@@"}`, [0xed, 0xa0, 0x80]),
     ],
     [
       'an emoji cut off after three of its four bytes',
+      guest,
       'POST',
       messages,
       () => withBytes(`{"senderEmail":"${guest}","messageText":"hi @@"}`, [0xf0, 0x9f, 0x98]),
     ],
     [
       'Latin-1 text',
+      owner,
       'PUT',
       () => '/updateGender',
       () => withBytes(`{"email":"${owner}","gender":"Fran@@oise"}`, [0xe7]),
     ],
-  ])('%s: 400', async (_case, method, path, body) => {
+  ])('%s: 400', async (_case, as, method, path, body) => {
     const before = await snapshot();
-    const answer = await send(method, path(), body());
+    const answer = await send(method, path(), body(), as);
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual(ERROR_BODY);
     expect(await snapshot()).toEqual(before);
-    expect((await client.get(`/users/${enc('lone@example.org')}`)).body).toEqual([]);
+    const emails = (databaseRows(backend.dataDir).users as { email: string }[]).map((u) => u.email);
+    expect(emails).not.toContain('lone@example.org');
   });
 
   test('an upload whose e-mail part is not UTF-8 is refused', async () => {
@@ -119,7 +141,10 @@ describe('text that is not well-formed Unicode is refused, not stored', () => {
     ]);
     const answer = await client.raw('/uploadImageOne', {
       method: 'POST',
-      headers: { 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      headers: {
+        'Content-Type': `multipart/form-data; boundary=${boundary}`,
+        ...signedInAs(backend.baseUrl, owner),
+      },
       body: new Uint8Array(body),
     });
     expect(answer.status).toBe(400);

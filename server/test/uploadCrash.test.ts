@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { makeTestDataDir, type TestDataDir } from '../src/testing';
 import { spawnBackend, type ChildBackend } from './childBackend';
 import { cameraLikeJpeg } from './photoFixtures';
-import { api, enc, register, uploadForm } from './support';
+import { api, carryCredentials, enc, register, signedInAs, uploadForm } from './support';
 
 let folder: TestDataDir;
 let backend: ChildBackend | undefined;
@@ -51,6 +51,7 @@ function startUpload(baseUrl: string, photo: Buffer): void {
     method: 'POST',
     path: '/uploadImageTwo',
     headers: {
+      ...signedInAs(baseUrl, email),
       'Content-Type': `multipart/form-data; boundary=${boundary}`,
       'Content-Length': head.length + photo.length + boundary.length + 8,
     },
@@ -90,12 +91,14 @@ test('after a kill -9 during uploads and a restart, no file is left that no row 
     await new Promise((r) => setTimeout(r, [50, 200, 400][round - 1]));
     await backend.kill9();
     await Promise.all(flood);
+    const killed = backend.baseUrl;
 
     const named = new Set(namedInDatabase());
     const leftBehind = readdirSync(uploadsDir()).filter((n) => !named.has(n));
     expect(leftBehind.length).toBeGreaterThan(0);
 
     backend = await spawnBackend(folder.path);
+    carryCredentials(killed, backend.baseUrl);
     const after = readdirSync(uploadsDir()).sort();
     expect(after).toEqual([...named].sort());
     for (const name of named) {

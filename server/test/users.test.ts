@@ -1,5 +1,5 @@
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { api, enc, EVENT, register, type Api } from './support';
+import { api, databaseRows, enc, EVENT, register, signUp, tokenOf, type Api } from './support';
 
 const DB_USER_FIELDS = [
   'email',
@@ -47,10 +47,12 @@ const record = async (email: string) => (await client.get(`/users/${enc(email)}`
 
 describe('registration and the user record', () => {
   test('POST /users creates a flat record with every field, then finds the same one', async () => {
-    const created = await client.post('/users', { name: 'Ada Quinn', email: 'ada@example.org' });
+    const created = await signUp(client, 'ada@example.org', 'Ada Quinn');
     expect(created.status).toBe(200);
     expect(created.body).toHaveLength(1);
-    const [user] = created.body;
+    const [{ sessionToken, ...user }] = created.body;
+    // The credential rides in the record, a new one for each sign-in.
+    expect(sessionToken).toMatch(/^[A-Za-z0-9_-]{43}$/u);
     expect(Object.keys(user).sort()).toEqual([...DB_USER_FIELDS].sort());
     expect(user).toMatchObject({
       email: 'ada@example.org',
@@ -65,8 +67,10 @@ describe('registration and the user record', () => {
     });
     expect(typeof user.id).toBe('number');
 
-    const again = await client.post('/users', { name: '', email: 'ada@example.org' });
-    expect(again.body[0]).toEqual(user);
+    const again = await signUp(client, 'ada@example.org', '');
+    const { sessionToken: second, ...found } = again.body[0];
+    expect(found).toEqual(user);
+    expect(second).not.toBe(sessionToken);
   });
 
   test('signing in again under a changed name keeps the record and takes the new name', async () => {
@@ -81,14 +85,16 @@ describe('registration and the user record', () => {
     });
   });
 
-  test('GET /users/{email} decodes the address and answers an empty list for an unknown one', async () => {
+  test('GET /users/{email} decodes the address; another, unknown one is not for the asker', async () => {
     await register(client, 'first.last+tag@example.org', 'Plus Person');
     const found = await client.get(`/users/${enc('first.last+tag@example.org')}`);
     expect(found.status).toBe(200);
     expect(found.body[0].email).toBe('first.last+tag@example.org');
 
-    const unknown = await client.get(`/users/${enc('nobody@example.org')}`);
-    expect(unknown).toMatchObject({ status: 200, body: [] });
+    const unknown = await client.get(`/users/${enc('nobody@example.org')}`, {
+      Authorization: `Bearer ${tokenOf(backend.baseUrl, 'first.last+tag@example.org')}`,
+    });
+    expect(unknown.status).toBe(403);
   });
 });
 
@@ -171,10 +177,23 @@ describe('answer updates', () => {
     ['/updateSexuality', { sexuality: 'Women' }],
     ['/updateInterests', { interests: [] }],
     ['/updateDateOne', EVENT],
-  ])('PUT %s for an unknown e-mail answers 404 and creates nobody', async (path, body) => {
-    const answer = await client.put(path, { email: 'ghost@example.org', ...body });
-    expect(answer.status).toBe(404);
-    expect(typeof answer.body.error).toBe('string');
-    expect((await client.get(`/users/${enc('ghost@example.org')}`)).body).toEqual([]);
-  });
+  ])(
+    'PUT %s naming an unknown e-mail is refused with 403 and creates nobody',
+    async (path, body) => {
+      const answer = await client.raw(path, {
+        method: 'PUT',
+        headers: {
+          'Content-Type': 'application/json',
+          Authorization: `Bearer ${tokenOf(backend.baseUrl, email)}`,
+        },
+        body: JSON.stringify({ email: 'ghost@example.org', ...body }),
+      });
+      expect(answer.status).toBe(403);
+      expect(typeof answer.body.error).toBe('string');
+      const emails = (databaseRows(backend.dataDir).users as { email: string }[]).map(
+        (u) => u.email,
+      );
+      expect(emails).not.toContain('ghost@example.org');
+    },
+  );
 });

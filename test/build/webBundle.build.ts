@@ -85,13 +85,16 @@ describe("the first screen's scripts", () => {
     await buildBoth();
     const first = new Set(entryScripts(builds[0].dir).flatMap(sourcesOf));
     expect(first.has('auth/AuthOnboardingPage.tsx')).toBe(true);
+    // The dialog frame (ui/DialogModal) is not among them: the editor and the layers both use it,
+    // and Metro loads what two lazy chunks share with the first screen.
     const signedIn = [
       'profile/OnboardingFlowPage.tsx',
       'profile/UpdateProfilePage.tsx',
+      'event/EventEditorPage.tsx',
+      'event/TimeLimitPicker.tsx',
       'ui/MainAppPage.tsx',
       'ui/ProfileTab.tsx',
       'ui/SettingsMenu.tsx',
-      'ui/DialogModal.tsx',
       'auth/NotificationOverlay.tsx',
       'platform/googleAuthSession.ts',
       'root/AppLayers.tsx',

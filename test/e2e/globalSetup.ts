@@ -33,6 +33,7 @@ export default async function globalSetup(): Promise<void> {
     appUrl: stack.appUrl,
     backendUrl: stack.backendUrl,
     issuer: stack.identity.issuer,
+    tokenEndpoint: stack.identity.tokenEndpoint,
   };
   const file = path.join(root, 'stack.json');
   writeFileSync(file, JSON.stringify(info));

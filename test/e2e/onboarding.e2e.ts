@@ -1,19 +1,41 @@
-import { openApp, signInThroughProvider, type BrowserSession } from './session';
-import { stackInfo } from './stackInfo';
+import type { Page } from 'playwright-core';
+import sharp from 'sharp';
+
+import { backendAs, openApp, signInThroughProvider, type BrowserSession } from './session';
 
 jest.setTimeout(90_000);
 
-async function backendRecord(email: string): Promise<Record<string, unknown>> {
-  const response = await fetch(`${stackInfo().backendUrl}/users/${encodeURIComponent(email)}`);
-  const [record] = (await response.json()) as Record<string, unknown>[];
+/** The tab bar shows, and the content is not the Profile tab's event. */
+async function mainScreenOnExplore(page: Page): Promise<void> {
+  await page.getByRole('tablist').waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Explore' }).waitFor();
+  expect(await page.getByRole('heading', { name: 'Event', exact: true }).count()).toBe(0);
+}
+
+/** A small photo, as a phone's library would offer one. */
+function tinyPhoto(): Promise<Buffer> {
+  return sharp({
+    create: { width: 40, height: 30, channels: 3, background: { r: 20, g: 120, b: 200 } },
+  })
+    .png()
+    .toBuffer();
+}
+
+/** The record as the backend holds it, read in a session of the test's own. */
+async function backendRecord(email: string, name: string): Promise<Record<string, unknown>> {
+  const { call } = await backendAs({ email, name });
+  const [record] = (await call('GET', `/users/${encodeURIComponent(email)}`)) as Record<
+    string,
+    unknown
+  >[];
   return record;
 }
 
-describe('the six questions on the web', () => {
+describe('the six questions and the event on the web', () => {
   let session: BrowserSession;
   afterEach(() => session?.close());
 
-  it('saves each answer as it goes and keeps them across a reload', async () => {
+  it('saves each answer as it goes, then the event with its photo, and opens Explore', async () => {
     const email = `questions.${Date.now()}@example.org`;
     session = await openApp();
     const { page } = session;
@@ -48,7 +70,7 @@ describe('the six questions on the web', () => {
     await page
       .getByText('What do you want to do? Pick up to 5 interests.')
       .waitFor({ state: 'detached' });
-    expect(await backendRecord(email)).toMatchObject({
+    expect(await backendRecord(email, 'Quinn Questions')).toMatchObject({
       gender: 'Woman',
       birthday: '1995-06-15',
       friends: false,
@@ -60,10 +82,43 @@ describe('the six questions on the web', () => {
       interest2: 'Board Games',
     });
 
+    // The editor: the texts, a time limit from its picker, three days and times, one photo.
+    await page.getByText('Create your event!').waitFor();
+    await page.getByLabel('Event title').fill('Tide pools at dawn');
+    await page.getByPlaceholder('e.g. Mount Pleasant').fill('Botanical Beach');
+    await page.getByRole('button', { name: 'Time limit: not set' }).click();
+    await page.getByRole('radio', { name: '1 hr 30 min' }).click();
+    await page.getByText('Pick a time limit').waitFor({ state: 'detached' });
+    for (const [index, day] of ['Saturday', 'Sunday', 'Monday'].entries()) {
+      const row = `Day ${index + 1}`;
+      await page.getByRole('radiogroup', { name: row }).getByRole('radio', { name: day }).click();
+      await page.getByLabel(`${row} time`).fill(`${6 + index} AM`);
+    }
+    await page.getByPlaceholder('Tell us why this event is worth joining').fill('Boots and tea.');
+    const [chooser] = await Promise.all([
+      page.waitForEvent('filechooser'),
+      page.getByRole('button', { name: 'Add photo 1' }).click(),
+    ]);
+    await chooser.setFiles({ name: 'tide.png', mimeType: 'image/png', buffer: await tinyPhoto() });
+    await page.getByRole('button', { name: 'Change photo 1' }).waitFor();
+    await page.getByRole('button', { name: 'Done' }).click();
+
+    await mainScreenOnExplore(page);
+    const record = await backendRecord(email, 'Quinn Questions');
+    expect(record).toMatchObject({
+      date_activity_title: 'Tide pools at dawn',
+      date_activity_location: 'Botanical Beach',
+      date_activity_time_limit: '1 hr 30 min',
+      date_option3_day: 'Monday',
+      date_option3_time: '8 AM',
+    });
+    expect(record.image1).toMatch(/^\/uploads\/\S+\.jpg$/);
+
+    // Every answer and the event are stored: a reload opens the main screen at once.
     await page.reload();
-    await page.waitForTimeout(1500);
+    await mainScreenOnExplore(page);
     expect(await page.getByText("What's your gender?").count()).toBe(0);
-    expect(await page.getByText('Make an event').count()).toBe(0);
+    expect(await page.getByText('Create your event!').count()).toBe(0);
     expect(session.errors).toEqual([]);
   });
 });

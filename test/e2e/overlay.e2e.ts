@@ -1,30 +1,20 @@
 import type { Page } from 'playwright-core';
 
-import { openApp, signInThroughProvider, type BrowserSession } from './session';
+import { backendAs, openApp, signInThroughProvider, type BrowserSession } from './session';
 import { stackInfo } from './stackInfo';
 
 jest.setTimeout(90_000);
 
 /** A person whose answers and event are complete, so sign-in lands on the main screen. */
 async function completePerson(email: string, name: string): Promise<void> {
-  const { backendUrl } = stackInfo();
-  const send = async (method: string, path: string, body: unknown) => {
-    const response = await fetch(`${backendUrl}${path}`, {
-      method,
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(body),
-    });
-    if (response.status < 200 || response.status > 299)
-      throw new Error(`${path}: ${response.status}`);
-  };
-  await send('POST', '/users', { name, email });
-  await send('PUT', '/updateGender', { email, gender: 'Woman' });
-  await send('PUT', '/updateBirthday', { email, birthday: '1990-02-03' });
-  await send('PUT', '/updateGoals', { email, friends: true, love: false, notsure: false });
-  await send('PUT', '/updateRelationshipStatus', { email, relationshipstatus: 'Single' });
-  await send('PUT', '/updateSexuality', { email, sexuality: 'Everyone' });
-  await send('PUT', '/updateInterests', { email, interests: ['Hiking'] });
-  await send('PUT', '/updateDateOne', {
+  const { call } = await backendAs({ email, name });
+  await call('PUT', '/updateGender', { email, gender: 'Woman' });
+  await call('PUT', '/updateBirthday', { email, birthday: '1990-02-03' });
+  await call('PUT', '/updateGoals', { email, friends: true, love: false, notsure: false });
+  await call('PUT', '/updateRelationshipStatus', { email, relationshipstatus: 'Single' });
+  await call('PUT', '/updateSexuality', { email, sexuality: 'Everyone' });
+  await call('PUT', '/updateInterests', { email, interests: ['Hiking'] });
+  await call('PUT', '/updateDateOne', {
     email,
     date_activity_title: 'Sunrise swim',
     date_activity_description: 'A quick dip, then coffee.',

@@ -2,6 +2,8 @@
 // sign-in through the local identity provider's page.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { idTokenFromProvider } from '../../server/idp/testSignIn';
+import { DEFAULT_AUTH } from '../../server/src/config';
 import { launchChromium } from './browser';
 import { stackInfo } from './stackInfo';
 
@@ -59,4 +61,40 @@ export async function signInThroughProvider(
   await popup.getByLabel('Email').fill(person.email);
   await popup.getByLabel('Name').fill(person.name);
   await popup.getByRole('button', { name: 'Sign in' }).click();
+}
+
+export interface BackendSession {
+  token: string;
+  /** a request to the backend as this person; fails unless it answers 2xx */
+  call(method: string, path: string, body?: unknown): Promise<unknown>;
+}
+
+/**
+ * The person signed in to the stack's backend from the test itself, as the app registers: an ID
+ * token from the local provider, then the credential the backend issues for it.
+ */
+export async function backendAs(person: { email: string; name: string }): Promise<BackendSession> {
+  const { appUrl, backendUrl, issuer, tokenEndpoint } = stackInfo();
+  const idToken = await idTokenFromProvider(
+    { issuer, tokenEndpoint },
+    { ...person, clientId: DEFAULT_AUTH.idTokens.clientIds[0], redirectUri: appUrl },
+  );
+  const call = async (method: string, path: string, body?: unknown, authorization = '') => {
+    const response = await fetch(`${backendUrl}${path}`, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+        ...(authorization ? { Authorization: authorization } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (response.status < 200 || response.status > 299)
+      throw new Error(`${method} ${path}: ${response.status}`);
+    return response.json() as Promise<unknown>;
+  };
+  const [record] = (await call('POST', '/users', person, `Bearer ${idToken}`)) as {
+    sessionToken: string;
+  }[];
+  const token = record.sessionToken;
+  return { token, call: (method, path, body) => call(method, path, body, `Bearer ${token}`) };
 }

@@ -6,6 +6,7 @@ export interface StackInfo {
   appUrl: string;
   backendUrl: string;
   issuer: string;
+  tokenEndpoint: string;
 }
 
 export function stackInfo(): StackInfo {

@@ -166,11 +166,13 @@ describe('the Profile tab draws the event and the answers as they stand', () => 
 });
 
 describe('the Profile tab header', () => {
-  it('"✎" opens the event editor over the tab', () => {
+  it('"✎" opens the event editor over the tab, in its edit mode', async () => {
     const { rt } = showProfile({ eventDraft: event({ title: 'Hoops' }) });
     fireEvent.press(screen.getByRole('button', { name: 'Edit event' }));
     expect(rt.store.getState().isEditingEvent).toBe(true);
     expect(pickScreen(rt.store.getState())).toBe('EventEditorPage');
+    expect(await screen.findByRole('header', { name: 'Edit your event!' })).toBeTruthy();
+    expect(screen.getByLabelText('Event title').props.value).toBe('Hoops');
   });
 
   it('"⚙︎" opens the settings menu', () => {

@@ -25,6 +25,7 @@ export const colors = {
   white: '#ffffff',
   ink: '#111827',
   muted: '#6b7280',
+  placeholder: '#9ca3af',
   line: '#e5e7eb',
   emphasisDark: '#7c2d12',
 } as const;

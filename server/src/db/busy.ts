@@ -1,10 +1,12 @@
-import Database from 'better-sqlite3';
-
 import type { Db } from './database';
 
 // Another process holding the database's write lock (a backup, a shell) is a passing state.
+// Told by its code, not its class: the native addon builds its errors with the class of the copy
+// of the library that registered last, which under a test runner's module registries is not
+// always the copy this file sees.
 export function isDatabaseBusy(error: unknown): boolean {
-  return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)(_|$)/u.test(error.code);
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^SQLITE_(BUSY|LOCKED)(_|$)/u.test(code);
 }
 
 export const RETRY_AFTER_SECONDS = 1;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import '../auth/guard';
 import { badRequest } from './errors';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
@@ -32,6 +33,7 @@ export function registerJsonBodyParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
     let text: string;
+    request.rawJsonBody = body as Buffer;
     try {
       text = strictUtf8.decode(body as Buffer);
     } catch {

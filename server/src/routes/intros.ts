@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { inBody, inParams } from '../auth/guard';
 import type { Context } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import {
@@ -41,6 +42,7 @@ export function introRoutes(app: FastifyInstance, ctx: Context): void {
           requestedTime: shortText,
         }),
       },
+      config: { actor: inBody('fromEmail') },
     },
     async (request, reply) => {
       const body = request.body;
@@ -65,7 +67,10 @@ export function introRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { email: string } }>(
     '/eventInterests/received/:email',
-    { schema: { params: objectSchema({ email: emailSchema }) } },
+    {
+      schema: { params: objectSchema({ email: emailSchema }) },
+      config: { actor: inParams('email') },
+    },
     async (request) => {
       const user = users.findByEmail(request.params.email);
       return user ? intros.receivedBy(user.id).map(toIntroAnswer) : [];
@@ -76,7 +81,10 @@ export function introRoutes(app: FastifyInstance, ctx: Context): void {
   // client that retries after a lost answer ends up with one conversation, not two.
   app.put<{ Params: { id: string }; Body: { toEmail: string } }>(
     '/eventInterests/:id/accept',
-    { schema: { params: introIdParams, body: recipientBody } },
+    {
+      schema: { params: introIdParams, body: recipientBody },
+      config: { actor: inBody('toEmail') },
+    },
     async (request, reply) => {
       const intro = intros.find(Number(request.params.id));
       if (!intro) throw notFound('No such intro.');
@@ -103,7 +111,10 @@ export function introRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete<{ Params: { id: string }; Body: { toEmail: string } }>(
     '/eventInterests/:id',
-    { schema: { params: introIdParams, body: recipientBody } },
+    {
+      schema: { params: introIdParams, body: recipientBody },
+      config: { actor: inBody('toEmail') },
+    },
     async (request) => {
       const intro = intros.find(Number(request.params.id));
       if (!intro) throw notFound('No such intro.');

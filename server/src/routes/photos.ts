@@ -3,8 +3,11 @@ import { open, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
+import { createHash } from 'node:crypto';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { checkActsFor, claimIdempotencyKey, replayStoredAnswer } from '../auth/guard';
 import type { Context } from '../context';
 import {
   badRequest,
@@ -116,9 +119,17 @@ async function encodedPhoto(received: string): Promise<Buffer> {
   }
 }
 
+// What an upload's idempotency key is bound to: the form's content, not its bytes on the wire,
+// which differ with every multipart boundary the client picks.
+async function uploadHash(email: string, received: string): Promise<Buffer> {
+  const hash = createHash('sha256').update(`${email}\n`);
+  for await (const chunk of createReadStream(received)) hash.update(chunk as Buffer);
+  return hash.digest();
+}
+
 export function photoRoutes(app: FastifyInstance, ctx: Context): void {
   for (const [route, slot] of UPLOAD_ROUTES) {
-    app.post(route, async (request) => {
+    app.post(route, { config: { idempotency: 'inHandler' } }, async (request, reply) => {
       if (!request.isMultipart()) {
         throw badRequest('Expected a multipart form with an email and a photo part.');
       }
@@ -131,6 +142,11 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
         if (email === undefined) throw badRequest('The email part is missing.');
         if (!isEmail(email)) throw badRequest('The email part is not a valid e-mail address.');
         if (!photoReceived) throw badRequest('The photo part is missing.');
+        checkActsFor(request, email);
+        const hash = request.headers['idempotency-key'] ? await uploadHash(email, received) : '';
+        const earlier = claimIdempotencyKey(ctx.idempotency, request, () => hash);
+        // Answered once the work files are gone, like every upload.
+        if (earlier) return replayStoredAnswer(reply, earlier);
         const user = ctx.users.findByEmail(email);
         if (!user) throw notFound(`No user with the e-mail ${email}.`);
         await writeFile(encoded, await encodedPhoto(received), { flag: 'wx' });
@@ -153,29 +169,37 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     });
   }
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
-    const { name } = request.params;
-    if (!STORED_NAME.test(name)) throw notFound('No such photo.');
-    const file = path.join(ctx.uploadsDir, name);
-    const info = await stat(file).catch(() => undefined);
-    if (!info?.isFile()) throw notFound('No such photo.');
-    const extension = name.slice(name.lastIndexOf('.') + 1);
-    // Every upload gets a new name, so a name's bytes never change and can be cached for good.
-    return reply
-      .header('Content-Type', CONTENT_TYPE_BY_EXTENSION.get(extension))
-      .header('Content-Length', String(info.size))
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(createReadStream(file));
-  });
+  app.get<{ Params: { name: string } }>(
+    '/uploads/:name',
+    { config: { auth: 'public' } },
+    async (request, reply) => {
+      const { name } = request.params;
+      if (!STORED_NAME.test(name)) throw notFound('No such photo.');
+      const file = path.join(ctx.uploadsDir, name);
+      const info = await stat(file).catch(() => undefined);
+      if (!info?.isFile()) throw notFound('No such photo.');
+      const extension = name.slice(name.lastIndexOf('.') + 1);
+      // Every upload gets a new name, so a name's bytes never change and can be cached for good.
+      return reply
+        .header('Content-Type', CONTENT_TYPE_BY_EXTENSION.get(extension))
+        .header('Content-Length', String(info.size))
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(createReadStream(file));
+    },
+  );
 
-  app.get<{ Params: { name: string } }>('/static/:name', async (request, reply) => {
-    const image = placeholderImage(request.params.name);
-    if (!image) throw notFound('No such picture.');
-    return reply
-      .header('Content-Type', 'image/png')
-      .header('Cache-Control', 'public, max-age=86400')
-      .header('X-Content-Type-Options', 'nosniff')
-      .send(image);
-  });
+  app.get<{ Params: { name: string } }>(
+    '/static/:name',
+    { config: { auth: 'public' } },
+    async (request, reply) => {
+      const image = placeholderImage(request.params.name);
+      if (!image) throw notFound('No such picture.');
+      return reply
+        .header('Content-Type', 'image/png')
+        .header('Cache-Control', 'public, max-age=86400')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(image);
+    },
+  );
 }

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { inBody, inParams, inQuery } from '../auth/guard';
 import type { Context } from '../context';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { emailSchema, idParam, objectSchema, requiredLongText } from '../http/schemas';
@@ -26,7 +27,10 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { email: string } }>(
     '/chatThreads/:email',
-    { schema: { params: objectSchema({ email: emailSchema }) } },
+    {
+      schema: { params: objectSchema({ email: emailSchema }) },
+      config: { actor: inParams('email') },
+    },
     async (request) => {
       const user = users.findByEmail(request.params.email);
       return user ? threads.listFor(user.id).map(toThreadAnswer) : [];
@@ -35,7 +39,10 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.delete<{ Params: { threadId: string }; Body: { email: string } }>(
     '/chatThreads/:threadId',
-    { schema: { params: threadParams, body: objectSchema({ email: emailSchema }) } },
+    {
+      schema: { params: threadParams, body: objectSchema({ email: emailSchema }) },
+      config: { actor: inBody('email') },
+    },
     async (request) => {
       const { threadId, user } = memberOf(request.params.threadId, request.body.email);
       threads.leave(threadId, user.id);
@@ -50,6 +57,7 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
         params: threadParams,
         querystring: { type: 'object', properties: { email: emailSchema } },
       },
+      config: { actor: inQuery('email') },
     },
     async (request) => {
       if (request.query.email === undefined) throw badRequest('querystring must have email');
@@ -65,6 +73,7 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
         params: threadParams,
         body: objectSchema({ senderEmail: emailSchema, messageText: requiredLongText }),
       },
+      config: { actor: inBody('senderEmail') },
     },
     async (request, reply) => {
       const { threadId, user } = memberOf(request.params.threadId, request.body.senderEmail);
@@ -82,7 +91,10 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
     Body: { senderEmail: string };
   }>(
     '/chatThreads/:threadId/messages/:messageId',
-    { schema: { params: messageParams, body: objectSchema({ senderEmail: emailSchema }) } },
+    {
+      schema: { params: messageParams, body: objectSchema({ senderEmail: emailSchema }) },
+      config: { actor: inBody('senderEmail') },
+    },
     async (request) => {
       const { threadId, user } = memberOf(request.params.threadId, request.body.senderEmail);
       const message = threads.findMessage(Number(request.params.messageId));

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+import { bearerToken, inBody, inQuery, unauthorized } from '../auth/guard';
 import type { Context } from '../context';
-import { badRequest, notFound } from '../http/errors';
+import { badRequest, forbidden, notFound } from '../http/errors';
 import { emailSchema, LIMITS, longText, objectSchema, shortText } from '../http/schemas';
 import {
   EVENT_TEXT_FIELDS,
@@ -47,7 +48,10 @@ function registerAnswer<B extends { email: string }>(
 ): void {
   app.put<{ Body: B }>(
     path,
-    { schema: { body: objectSchema({ email: emailSchema, ...properties }) } },
+    {
+      schema: { body: objectSchema({ email: emailSchema, ...properties }) },
+      config: { actor: inBody('email') },
+    },
     async (request) => {
       const body = request.body as B;
       const values = toValues(body);
@@ -57,8 +61,11 @@ function registerAnswer<B extends { email: string }>(
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
-  const { users } = ctx;
+  const { users, threads } = ctx;
 
+  // Registration proves who signs in with the Google ID token of the sign-in, and answers the
+  // record with the session credential the other requests then carry, inside the record so the
+  // answer keeps its shape.
   app.post<{ Body: { name: string; email: string } }>(
     '/users',
     {
@@ -68,17 +75,44 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
           email: emailSchema,
         }),
       },
+      config: { auth: 'idToken' },
     },
-    async (request) => [toRecord(users.registerOrFind(request.body), { includeBirthday: true })],
+    async (request) => {
+      if (ctx.authMode === 'off') {
+        return [toRecord(users.registerOrFind(request.body), { includeBirthday: true })];
+      }
+      const idToken = bearerToken(request.headers.authorization);
+      if (idToken === undefined) {
+        throw unauthorized(
+          'Registration needs the Google ID token of the sign-in (Authorization: Bearer).',
+        );
+      }
+      const identity = await ctx.verifyIdToken(idToken);
+      if (identity.email !== request.body.email) {
+        throw forbidden('The e-mail differs from the one the Google ID token was issued to.');
+      }
+      const row = users.registerOrFind(request.body);
+      const sessionToken = ctx.sessions.issue(row.id);
+      return [{ ...toRecord(row, { includeBirthday: true }), sessionToken }];
+    },
   );
 
   // An unknown e-mail answers an empty list with 200: the client reads that as "no record yet".
+  // Someone else's record is given only to a person who shares a conversation with them (the
+  // counterpart's event opened from a thread), and without the birthday, as the feed gives it.
   app.get<{ Params: { email: string } }>(
     '/users/:email',
     { schema: { params: objectSchema({ email: emailSchema }) } },
     async (request) => {
+      const { person } = request;
       const row = users.findByEmail(request.params.email);
-      return row ? [toRecord(row, { includeBirthday: true })] : [];
+      if (!person || person.email === request.params.email) {
+        return row ? [toRecord(row, { includeBirthday: true })] : [];
+      }
+      if (!row || !threads.shareConversation(person.userId, row.id)) {
+        throw forbidden('Only your own record, or that of someone you talk with, can be read.');
+      }
+      return [toRecord(row, { includeBirthday: false })];
     },
   );
 
@@ -161,6 +195,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
           },
         },
       },
+      config: { actor: inQuery('email') },
     },
     async (request) => {
       const page = request.query.page === undefined ? 1 : Number(request.query.page);

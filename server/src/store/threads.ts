@@ -83,6 +83,7 @@ export class ThreadStore {
   private readonly exists;
   private readonly membership;
   private readonly othersPresent;
+  private readonly shared;
   private readonly messages;
   private readonly messageById;
   private readonly insertMessage;
@@ -107,6 +108,11 @@ export class ThreadStore {
       `SELECT COUNT(*) AS n FROM thread_members
        WHERE thread_id = ? AND user_id <> ? AND left_at IS NULL`,
     );
+    this.shared = db.prepare<[number, number], { id: number }>(
+      `SELECT me.thread_id AS id FROM thread_members me
+       JOIN thread_members other ON other.thread_id = me.thread_id AND other.user_id = ?
+       WHERE me.user_id = ? AND me.left_at IS NULL LIMIT 1`,
+    );
     this.messages = db.prepare<[number], MessageRow>(
       `${SELECT_MESSAGE} WHERE m.thread_id = ? ORDER BY m.id`,
     );
@@ -119,6 +125,11 @@ export class ThreadStore {
 
   threadExists(threadId: number): boolean {
     return this.exists.get(threadId) !== undefined;
+  }
+
+  // Whether `userId` still has a conversation with `otherId` in their list.
+  shareConversation(userId: number, otherId: number): boolean {
+    return this.shared.get(otherId, userId) !== undefined;
   }
 
   membershipOf(threadId: number, userId: number): Membership | undefined {

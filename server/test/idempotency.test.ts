@@ -1,0 +1,188 @@
+// A write sent again under the same Idempotency-Key is answered as the first time and performed
+// once; the key is bound to its request and to its person, and kept for a day.
+import { randomUUID } from 'node:crypto';
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { requestHash } from '../src/auth/idempotency';
+import { startTestBackend, type TestBackend } from '../src/testing';
+import {
+  api,
+  databaseRows,
+  decode,
+  enc,
+  EVENT,
+  openThread,
+  register,
+  signedInAs,
+  tinyPng,
+  uploadForm,
+  type Api,
+} from './support';
+
+let backend: TestBackend;
+let client: Api;
+const owner = 'keys.owner@example.org';
+const guest = 'keys.guest@example.org';
+let threadId: number;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  client = api(backend.baseUrl);
+  threadId = await openThread(client, owner, guest);
+});
+afterAll(() => backend.close());
+
+const post = (as: string, path: string, body: unknown, key: string) =>
+  fetch(`${backend.baseUrl}${path}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      'Idempotency-Key': key,
+      ...signedInAs(backend.baseUrl, as),
+    },
+    body: JSON.stringify(body),
+  }).then(decode);
+const message = (as: string, messageText: string, key: string) =>
+  post(as, `/chatThreads/${threadId}/messages`, { senderEmail: as, messageText }, key);
+const messages = async () =>
+  (await client.get(`/chatThreads/${threadId}/messages?email=${enc(owner)}`)).body as {
+    id: number;
+    messageText: string;
+  }[];
+
+describe('a repeated write', () => {
+  test('is answered with the first answer and performed once', async () => {
+    const key = randomUUID();
+    const first = await message(guest, 'Only once, please.', key);
+    const again = await message(guest, 'Only once, please.', key);
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(201);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect((await messages()).filter((m) => m.messageText === 'Only once, please.')).toHaveLength(
+      1,
+    );
+  });
+
+  test('with another body under the same key is refused with 422 and changes nothing', async () => {
+    const key = randomUUID();
+    await message(guest, 'The first text.', key);
+    const before = databaseRows(backend.dataDir);
+    const other = await message(guest, 'Another text.', key);
+    expect(other.status).toBe(422);
+    expect(other.body.error).toMatch(/Idempotency-Key/u);
+    expect(databaseRows(backend.dataDir)).toEqual(before);
+  });
+
+  test("of another person under the same key is that person's own", async () => {
+    const key = randomUUID();
+    const fromGuest = await message(guest, 'Same key, two people.', key);
+    const fromOwner = await message(owner, 'Same key, two people.', key);
+    expect(fromOwner.status).toBe(201);
+    expect(fromOwner.body.id).not.toBe(fromGuest.body.id);
+  });
+
+  test('whose first answer was a refusal is handled afresh', async () => {
+    const key = randomUUID();
+    const latecomer = 'late.owner@example.org';
+    const intro = {
+      fromEmail: guest,
+      toEmail: latecomer,
+      message: 'Hello!',
+      eventTitle: EVENT.date_activity_title,
+      requestedDay: 'Monday',
+      requestedTime: '6:00 PM',
+    };
+    expect((await post(guest, '/eventInterests', intro, key)).status).toBe(404);
+    await register(client, latecomer, 'Late Owner');
+    expect((await post(guest, '/eventInterests', intro, key)).status).toBe(201);
+  });
+
+  test('after a day is a new write', async () => {
+    const key = randomUUID();
+    await message(guest, 'A day apart.', key);
+    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
+    try {
+      db.prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?').run(
+        new Date(Date.now() - 25 * 3600_000).toISOString(),
+        key,
+      );
+    } finally {
+      db.close();
+    }
+    expect(
+      (await message(guest, 'A day apart.', key)).headers.get('idempotent-replayed'),
+    ).toBeNull();
+    expect((await messages()).filter((m) => m.messageText === 'A day apart.')).toHaveLength(2);
+  });
+
+  test('while the first is still being handled is told to wait', async () => {
+    const key = randomUUID();
+    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
+    try {
+      const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(guest) as {
+        id: number;
+      };
+      const path = `/chatThreads/${threadId}/messages`;
+      const body = JSON.stringify({ senderEmail: guest, messageText: 'Wait.' });
+      db.prepare(
+        'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
+      ).run(id, key, requestHash('POST', path, body), new Date().toISOString());
+    } finally {
+      db.close();
+    }
+    const answer = await message(guest, 'Wait.', key);
+    expect(answer.status).toBe(409);
+    expect(answer.headers.get('retry-after')).toBe('1');
+  });
+
+  test.each(['', 'with space', 'x'.repeat(201), 'naïve'])(
+    'with the malformed key %p is refused with 400',
+    async (key) => {
+      const answer = await fetch(`${backend.baseUrl}/chatThreads/${threadId}/messages`, {
+        method: 'POST',
+        headers: {
+          'Content-Type': 'application/json',
+          'Idempotency-Key': key,
+          ...signedInAs(backend.baseUrl, guest),
+        },
+        body: JSON.stringify({ senderEmail: guest, messageText: 'Malformed key.' }),
+      });
+      expect(answer.status).toBe(400);
+    },
+  );
+});
+
+describe('a repeated photo upload', () => {
+  const uploads = () => readdirSync(path.join(backend.dataDir, 'uploads')).sort();
+  const upload = (photo: Buffer, key: string) =>
+    fetch(`${backend.baseUrl}/uploadImageTwo`, {
+      method: 'POST',
+      headers: { 'Idempotency-Key': key, ...signedInAs(backend.baseUrl, owner) },
+      // A new form each time: a new multipart boundary, the same content.
+      body: uploadForm({ email: owner, photo }),
+    }).then(decode);
+
+  test('stores one photo however often its form is sent again', async () => {
+    const key = randomUUID();
+    const first = await upload(tinyPng(), key);
+    const files = uploads();
+    const again = await upload(tinyPng(), key);
+    expect(again.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    expect(uploads()).toEqual(files);
+  });
+
+  test('with another photo under the same key is refused with 422', async () => {
+    const key = randomUUID();
+    await upload(tinyPng(), key);
+    const files = uploads();
+    const other = Buffer.from(tinyPng());
+    other[other.length - 20] ^= 0xff;
+    expect((await upload(other, key)).status).toBe(422);
+    expect(uploads()).toEqual(files);
+  });
+});

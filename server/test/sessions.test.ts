@@ -1,0 +1,263 @@
+// Registration proves who signs in with a Google ID token and issues the session credential;
+// the credential is kept only as a hash, renewed while in use and revoked by sign-out.
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+import { generateKeyPair, SignJWT } from 'jose';
+
+import { startLocalIdentityProvider, type LocalIdentityProvider } from '../idp';
+import { idTokenFromProvider } from '../idp/testSignIn';
+import { DEFAULT_AUTH } from '../src/config';
+import {
+  startTestBackend,
+  TEST_ID_TOKEN_AUDIENCE,
+  testIdToken,
+  type TestBackend,
+} from '../src/testing';
+import { api, databaseRows, decode, enc, ERROR_BODY, register, tokenOf, type Api } from './support';
+
+let backend: TestBackend;
+let client: Api;
+const person = { email: 'rosa@example.org', name: 'Rosa Diaz' };
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  client = api(backend.baseUrl);
+  await register(client, 'someone.else@example.org', 'Someone Else');
+});
+afterAll(() => backend.close());
+
+const registration = (idToken: string | undefined, body: unknown = person) =>
+  fetch(`${backend.baseUrl}/users`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(idToken === undefined ? {} : { Authorization: `Bearer ${idToken}` }),
+    },
+    body: JSON.stringify(body),
+  }).then(decode);
+
+const now = () => Math.floor(Date.now() / 1000);
+
+async function signedWithAnotherKey(): Promise<string> {
+  const { privateKey } = await generateKeyPair('RS256');
+  // The header names the key the backend knows; the signature is not that key's.
+  const [header] = (await testIdToken(person)).split('.');
+  const kid = JSON.parse(Buffer.from(header, 'base64url').toString()).kid as string;
+  return new SignJWT({ ...claims(), email: person.email })
+    .setProtectedHeader({ alg: 'RS256', kid })
+    .sign(privateKey);
+}
+
+const claims = () => ({
+  iss: DEFAULT_AUTH.idTokens.issuers[0],
+  aud: TEST_ID_TOKEN_AUDIENCE,
+  exp: now() + 600,
+});
+
+describe('registration', () => {
+  test.each<[string, () => Promise<string | undefined>, number, RegExp]>([
+    ['no ID token', async () => undefined, 401, /needs the Google ID token/u],
+    ['a bad signature', signedWithAnotherKey, 401, /signature/u],
+    ['a wrong audience', () => testIdToken(person, { aud: 'another-app' }), 401, /another app/u],
+    [
+      'an audience shared with another app',
+      () => testIdToken(person, { aud: [TEST_ID_TOKEN_AUDIENCE, 'another-app'] }),
+      401,
+      /another app as well/u,
+    ],
+    [
+      'a wrong issuer',
+      () => testIdToken(person, { iss: 'https://evil.example' }),
+      401,
+      /issued by/u,
+    ],
+    ['an expired token', () => testIdToken(person, { exp: now() - 60 }), 401, /expired/u],
+    ['a token without expiry', () => testIdToken(person, { exp: undefined }), 401, /"exp"/u],
+    [
+      'an unknown key id',
+      () => testIdToken(person, {}, { kid: 'retired-key' }),
+      401,
+      /unknown key/u,
+    ],
+    [
+      'an e-mail the provider has not verified',
+      () => testIdToken(person, { email_verified: false }),
+      401,
+      /not verified/u,
+    ],
+    [
+      "someone else's ID token",
+      () => testIdToken({ email: 'someone.else@example.org' }),
+      403,
+      /differs/u,
+    ],
+    [
+      'a session credential in place of an ID token',
+      async () => tokenOf(backend.baseUrl, 'someone.else@example.org'),
+      401,
+      /not a well-formed ID token/u,
+    ],
+  ])('with %s is refused and creates nobody', async (_case, idToken, status, sentence) => {
+    const before = databaseRows(backend.dataDir);
+    const answer = await registration(await idToken());
+    expect(answer.status).toBe(status);
+    expect(answer.body).toEqual(ERROR_BODY);
+    expect(answer.body.error).toMatch(sentence);
+    expect(databaseRows(backend.dataDir)).toEqual(before);
+  });
+
+  test('an ID token that says the e-mail is verified, or says nothing of it, is taken', async () => {
+    for (const verified of [true, 'true', undefined]) {
+      const answer = await registration(await testIdToken(person, { email_verified: verified }));
+      expect(answer.status).toBe(200);
+      expect(answer.body[0]).toMatchObject({ email: person.email, name: person.name });
+    }
+  });
+});
+
+describe('registration with the local identity provider', () => {
+  let idp: LocalIdentityProvider;
+  let withProvider: TestBackend;
+  const appOrigin = 'http://127.0.0.1:8081';
+  beforeAll(async () => {
+    idp = await startLocalIdentityProvider({ appOrigins: [appOrigin] });
+    withProvider = await startTestBackend({
+      auth: { idTokens: { jwksUri: idp.jwksUri, issuers: [idp.issuer] } },
+    });
+  }, 20_000);
+  afterAll(async () => {
+    await withProvider?.close();
+    await idp?.close();
+  });
+
+  test("takes the provider's ID token, fetched from its key set, and issues a credential", async () => {
+    const idToken = await idTokenFromProvider(idp, {
+      ...person,
+      clientId: DEFAULT_AUTH.idTokens.clientIds[0],
+      redirectUri: appOrigin,
+    });
+    const answer = await fetch(`${withProvider.baseUrl}/users`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${idToken}` },
+      body: JSON.stringify(person),
+    }).then(decode);
+    expect(answer.status).toBe(200);
+    const { sessionToken } = answer.body[0];
+    const own = await fetch(`${withProvider.baseUrl}/users/${enc(person.email)}`, {
+      headers: { Authorization: `Bearer ${sessionToken}` },
+    });
+    expect(own.status).toBe(200);
+    // The test key of this process is no key of the provider's.
+    expect(
+      (
+        await fetch(`${withProvider.baseUrl}/users`, {
+          method: 'POST',
+          headers: {
+            'Content-Type': 'application/json',
+            Authorization: `Bearer ${await testIdToken(person)}`,
+          },
+          body: JSON.stringify(person),
+        })
+      ).status,
+    ).toBe(401);
+  });
+});
+
+describe('the session credential', () => {
+  const email = 'keeper@example.org';
+  const dbFile = () => path.join(backend.dataDir, 'backend.sqlite');
+  const sha256 = (token: string) => createHash('sha256').update(token).digest('hex');
+  const own = (token: string) =>
+    fetch(`${backend.baseUrl}/users/${enc(email)}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+  const issue = async () =>
+    (await registration(await testIdToken({ email }), { name: '', email })).body[0]
+      .sessionToken as string;
+
+  test('is stored only as its hash, and expires 90 days after issue', async () => {
+    const token = await issue();
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/u);
+    const rows = databaseRows(backend.dataDir);
+    expect(JSON.stringify(rows)).not.toContain(token);
+    const session = (
+      rows.sessions as { token_hash: string; created_at: string; expires_at: string }[]
+    ).find((row) => row.token_hash === sha256(token))!;
+    const lifetime = Date.parse(session.expires_at) - Date.parse(session.created_at);
+    expect(lifetime).toBe(90 * 24 * 60 * 60 * 1000);
+  });
+
+  test('is renewed by a request it serves, and not by one it is refused', async () => {
+    const token = await issue();
+    const db = new Database(dbFile());
+    const age = (iso: string) => Date.now() - Date.parse(iso);
+    const expiryOf = () =>
+      (
+        db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as {
+          expires_at: string;
+        }
+      ).expires_at;
+    try {
+      // Two hours old, with 89 days left.
+      db.prepare('UPDATE sessions SET renewed_at = ?, expires_at = ? WHERE token_hash = ?').run(
+        new Date(Date.now() - 2 * 3600_000).toISOString(),
+        new Date(Date.now() + 89 * 86400_000).toISOString(),
+        sha256(token),
+      );
+      const before = expiryOf();
+      const refused = await fetch(`${backend.baseUrl}/users/${enc('someone.else@example.org')}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      expect(refused.status).toBe(403);
+      expect(expiryOf()).toBe(before);
+      expect((await own(token)).status).toBe(200);
+      expect(-age(expiryOf())).toBeGreaterThan(89.9 * 86400_000);
+    } finally {
+      db.close();
+    }
+  });
+
+  test('DELETE /session revokes the credential it carries and no other', async () => {
+    const [phone, laptop] = [await issue(), await issue()];
+    const signOut = (token: string) =>
+      fetch(`${backend.baseUrl}/session`, {
+        method: 'DELETE',
+        headers: { Authorization: `Bearer ${token}` },
+      }).then(decode);
+    expect(await signOut(phone)).toMatchObject({ status: 200, body: { revoked: true } });
+    expect((await own(phone)).status).toBe(401);
+    expect((await own(laptop)).status).toBe(200);
+    expect((await signOut(phone)).status).toBe(401);
+    expect(JSON.stringify(databaseRows(backend.dataDir).sessions)).not.toContain(sha256(phone));
+  });
+});
+
+describe('AUTH=off, as a backend that knows nothing of credentials', () => {
+  let peer: TestBackend;
+  beforeAll(async () => {
+    peer = await startTestBackend({ auth: { mode: 'off' } });
+  });
+  afterAll(() => peer.close());
+
+  test('registers without an ID token, issues nothing and ignores what requests carry', async () => {
+    const peerApi = api(peer.baseUrl);
+    const registered = await fetch(`${peer.baseUrl}/users`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer whatever' },
+      body: JSON.stringify(person),
+    }).then(decode);
+    expect(registered.status).toBe(200);
+    expect(registered.body[0]).not.toHaveProperty('sessionToken');
+    const saved = await fetch(`${peer.baseUrl}/updateGender`, {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': 'same' },
+      body: JSON.stringify({ email: person.email, gender: 'Woman' }),
+    });
+    expect(saved.status).toBe(200);
+    expect((await peerApi.get(`/users/${enc(person.email)}`)).body[0].gender).toBe('Woman');
+    expect(databaseRows(peer.dataDir).sessions).toEqual([]);
+    expect(databaseRows(peer.dataDir).idempotency_keys).toEqual([]);
+  });
+});
