@@ -62,13 +62,14 @@ const zones = [
   ...clientRooms
     .filter((name) => name !== 'platform')
     .map((name) => door('platform', name, 'platform/ imports nothing of the app.')),
-  ...[...clientRooms, 'test', 'scripts'].map((name) =>
+  ...[...clientRooms, 'test', 'scripts', 'bench'].map((name) =>
     door('server', name, 'server/ imports nothing of the client.'),
   ),
   ...clientRooms.flatMap((name) => [
     door(name, 'server', 'Client code never imports server/.'),
     door(name, 'test', 'Only tests import test/.'),
     door(name, 'scripts', 'Client code never imports scripts/.'),
+    door(name, 'bench', 'Client code never imports bench/.'),
   ]),
 ];
 
@@ -105,6 +106,7 @@ module.exports = defineConfig([
       '.expo/*',
       '.data/*',
       '.tmp/*',
+      '.bench/*',
       '.stryker-tmp/*',
       'node_modules/*',
       'coverage/*',
@@ -112,7 +114,7 @@ module.exports = defineConfig([
   },
   {
     // Node-side code reads its environment at run time; the bundler's inlining does not apply.
-    files: ['scripts/**', 'server/**', 'test/**', '*.config.js'],
+    files: ['scripts/**', 'bench/**', 'server/**', 'test/**', '*.config.js'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

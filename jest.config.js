@@ -1,5 +1,5 @@
-// Three projects: plain logic and operations run under Node (fast, real fetch),
-// screens run under the React Native preset, and the reference backend runs under Node.
+// Plain logic and operations run under Node (fast, real fetch), screens under the React Native
+// preset; the browser tests, the export checks and the reference backend run under Node.
 const esmPackages = ['jose', 'micro-rsa-dsa-dh', '@noble', 'micro-packed', 'zustand'];
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')}))`];
@@ -11,7 +11,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: [`<rootDir>/${clientRooms}/**/*.test.ts`],
+      testMatch: [`<rootDir>/${clientRooms}/**/*.test.ts`, '<rootDir>/bench/**/*.test.ts'],
       transform: babelTransform,
       transformIgnorePatterns: nodeIgnore,
     },
@@ -37,6 +37,14 @@ module.exports = {
       transformIgnorePatterns: nodeIgnore,
       globalSetup: '<rootDir>/test/e2e/globalSetup.ts',
       globalTeardown: '<rootDir>/test/e2e/globalTeardown.ts',
+    },
+    {
+      // The exports Expo's CLI makes, checked for what they carry.
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/build/**/*.build.ts'],
+      transform: babelTransform,
+      transformIgnorePatterns: nodeIgnore,
     },
     {
       displayName: 'server',

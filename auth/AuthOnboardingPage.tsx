@@ -1,4 +1,4 @@
-import { useEffect, useRef, type Ref } from 'react';
+import { useEffect, useRef, useState, type Ref } from 'react';
 import {
   Image,
   Platform,
@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
+import { afterNextPaint } from '../platform/afterNextPaint';
 import { AppLogo } from '../ui/AppLogo';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
@@ -61,6 +62,18 @@ export function AuthOnboardingPage({ authPagerRef, ...props }: AuthOnboardingPag
     },
     [],
   );
+  // The first frame holds the splash alone; the pages beside it, which nobody can see yet, are
+  // drawn once it has painted.
+  const [besideDrawn, setBesideDrawn] = useState(false);
+  useEffect(() => {
+    let mounted = true;
+    void afterNextPaint().then(() => {
+      if (mounted) setBesideDrawn(true);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, []);
 
   const settle = (offsetX: number) => setAuthIntroStep(authStepFromOffset(offsetX, screenWidth));
   const swipeEnd =
@@ -92,9 +105,13 @@ export function AuthOnboardingPage({ authPagerRef, ...props }: AuthOnboardingPag
         {...swipeEnd}
       >
         <SplashPage {...props} pageStyle={page} />
-        <WordPage {...props} pageStyle={page} />
-        <DoersPage {...props} pageStyle={page} />
-        <SignInPage {...props} pageStyle={page} />
+        {besideDrawn ? (
+          <>
+            <WordPage {...props} pageStyle={page} />
+            <DoersPage {...props} pageStyle={page} />
+            <SignInPage {...props} pageStyle={page} />
+          </>
+        ) : null}
       </ScrollView>
       <Footer {...props} />
     </View>

@@ -2,19 +2,21 @@
 // below loads the catalog.
 import { buildSettings } from './boot';
 
-import { useState } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { useEffect, useState } from 'react';
 
 import { buildAppConfig } from '../app/config';
 import { createReactionRunner, createReactionTable, type ReactionRunner } from '../app/reactions';
 import { createAppRuntime, type AppRuntime } from '../app/runtime';
 import { prepareGoogleAuthRequest } from '../auth/signIn';
 import { createPlatformServices } from '../platform';
+import { afterNextPaint } from '../platform/afterNextPaint';
 import { googleAuth } from '../platform/googleAuth';
 import type { Services } from '../platform/services';
-import { styles } from '../ui/styles';
 import { AppRoot } from './AppRoot';
+import { runAfterFirstPaint } from './firstPaint';
+import { holdLazyLoadsUntil, preloadLazyViews } from './lazyView';
 import { reactionOperations } from './operations';
+import { RootView } from './RootView';
 
 // A browser sign-in that returned to this page is handed back to the window that opened it.
 googleAuth.completePendingSignIn();
@@ -30,11 +32,29 @@ export function createApp(services: Services = createPlatformServices()): {
   return { rt, runner };
 }
 
+/**
+ * The app, whose first screen paints before anything else starts: the reactions' first run and
+ * every lazy view wait for that paint, and then the screens and dialogs it does not draw load,
+ * so a sign-in or a restored session finds them ready.
+ */
+function createPaintingApp() {
+  const app = createApp();
+  let markPainted!: () => void;
+  const painted = new Promise<void>((resolve) => (markPainted = resolve));
+  holdLazyLoadsUntil(painted);
+  void painted.then(preloadLazyViews);
+  return { rt: app.rt, runner: runAfterFirstPaint(app.runner, painted), markPainted };
+}
+
 export default function App() {
-  const [{ rt, runner }] = useState(() => createApp());
+  const [{ rt, runner, markPainted }] = useState(createPaintingApp);
+  // After the first commit: the next frame is the one that shows it.
+  useEffect(() => {
+    void afterNextPaint().then(markPainted);
+  }, [markPainted]);
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <RootView>
       <AppRoot rt={rt} runner={runner} />
-    </GestureHandlerRootView>
+    </RootView>
   );
 }

@@ -1,13 +1,19 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { SafeAreaProvider, SafeAreaView, type Edges } from 'react-native-safe-area-context';
 import { useStore } from 'zustand';
 
 import type { ReactionRunner } from '../app/reactions';
 import type { AppRuntime } from '../app/runtime';
 import { styles } from '../ui/styles';
-import { AppLayers } from './AppLayers';
+import { lazyView } from './lazyView';
+import { safeAreaAtStart } from './safeAreaStart';
 import { ScreenSwitch } from './ScreenSwitch';
+
+// The dialogs and the notification overlay show only while someone is signed in, so they load
+// after the first screen, as one chunk: Metro would move a view that two lazy chunks share (the
+// dialog frame) into a common chunk that loads with the first screen.
+const AppLayers = lazyView(() => import('./AppLayers').then((m) => m.AppLayers));
 
 export interface AppRootProps {
   rt: AppRuntime;
@@ -24,6 +30,7 @@ const SIGNED_OUT_EDGES: Edges = ['top', 'right', 'bottom', 'left'];
 /** The app as it is drawn, for the app itself and for the tests alike. */
 export function AppRoot({ rt, runner }: AppRootProps) {
   const state = useStore(rt.store);
+  const [startMetrics] = useState(safeAreaAtStart);
   // The sign-in service's result lives beside the state; a new one must redraw and react too.
   useStore(rt.authSession);
 
@@ -33,7 +40,7 @@ export function AppRoot({ rt, runner }: AppRootProps) {
 
   const signedIn = state.user !== null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics}>
       <SafeAreaView
         style={signedIn ? styles.container : styles.containerAuth}
         edges={signedIn ? SIGNED_IN_EDGES : SIGNED_OUT_EDGES}

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 
 import type { AppRuntime } from '../app/runtime';
 import { pickScreen, type ScreenName } from '../app/screen';
@@ -7,20 +7,24 @@ import { AuthOnboardingPage } from '../auth/AuthOnboardingPage';
 import { welcomePagerInputs } from '../auth/welcomePager';
 import { eventEditorInputs } from '../event/eventEditor';
 import { onboardingFlowInputs } from '../profile/onboarding';
-import { OnboardingFlowPage } from '../profile/OnboardingFlowPage';
 import { updateProfileInputs } from '../profile/updateProfile';
-import { UpdateProfilePage } from '../profile/UpdateProfilePage';
-import { MainAppPage } from '../ui/MainAppPage';
 import { styles } from '../ui/styles';
+import { lazyView } from './lazyView';
 import { mainAppInputs } from './mainTabs';
 
-type DrawScreen = (rt: AppRuntime, state: AppState) => ReactNode;
-
-// The editor is drawn once per user, after the questions or from the Profile tab, so its code
-// loads only then and not with the first screen.
-const EventEditorPage = lazy(() =>
-  import('../event/EventEditorPage').then((module) => ({ default: module.EventEditorPage })),
+// The welcome pager is the first screen; every other screen loads after it has painted.
+const UpdateProfilePage = lazyView(() =>
+  import('../profile/UpdateProfilePage').then((m) => m.UpdateProfilePage),
 );
+const OnboardingFlowPage = lazyView(() =>
+  import('../profile/OnboardingFlowPage').then((m) => m.OnboardingFlowPage),
+);
+const EventEditorPage = lazyView(() =>
+  import('../event/EventEditorPage').then((m) => m.EventEditorPage),
+);
+const MainAppPage = lazyView(() => import('../ui/MainAppPage').then((m) => m.MainAppPage));
+
+type DrawScreen = (rt: AppRuntime, state: AppState) => ReactNode;
 
 // One line per screen: the screen, the shared looks, and its feature's inputs builder.
 const SCREENS: Record<ScreenName, DrawScreen> = {
@@ -34,9 +38,7 @@ const SCREENS: Record<ScreenName, DrawScreen> = {
     <OnboardingFlowPage styles={styles} {...onboardingFlowInputs(rt, state)} />
   ),
   EventEditorPage: (rt, state) => (
-    <Suspense fallback={null}>
-      <EventEditorPage styles={styles} {...eventEditorInputs(rt, state)} />
-    </Suspense>
+    <EventEditorPage styles={styles} {...eventEditorInputs(rt, state)} />
   ),
   MainAppPage: (rt, state) => <MainAppPage styles={styles} {...mainAppInputs(rt, state)} />,
 };

@@ -1,5 +1,6 @@
 // The main screen's tabs, filled into the shell's slots: each slot gets its feature's view, drawn
-// from that feature's inputs builder. A feature's tab view is added here, never in ui/.
+// from that feature's inputs builder. A feature's tab view is added here, never in ui/, as a
+// lazy view (see lazyView.tsx).
 import {
   lookingForLabel,
   profileImages,
@@ -10,9 +11,13 @@ import type { AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { MainAppPageProps } from '../ui/MainAppPage';
-import { ProfileTab, type ProfileTabProps } from '../ui/ProfileTab';
+import type { ProfileTabProps } from '../ui/ProfileTab';
 import { styles } from '../ui/styles';
 import { tabs } from '../ui/tabs';
+import { lazyView } from './lazyView';
+
+// Each tab's view loads with its own code, apart from the frame and from one another.
+const ProfileTab = lazyView(() => import('../ui/ProfileTab').then((m) => m.ProfileTab));
 
 /** The Profile tab: the user's own event and answers, and the way to the settings menu. */
 export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileTabProps, 'styles'> {

@@ -6,7 +6,16 @@ import path from 'node:path';
 
 import ts from 'typescript';
 
-const SKIPPED = new Set(['node_modules', 'dist', '.expo', '.data', '.tmp', '.git', '__tests__']);
+const SKIPPED = new Set([
+  'node_modules',
+  'dist',
+  '.expo',
+  '.data',
+  '.tmp',
+  '.bench',
+  '.git',
+  '__tests__',
+]);
 
 // The files the doors name as shared are rooms of their own, so an open door between two
 // rooms never looks like a cycle between their folders.

@@ -1,11 +1,10 @@
 // The whole service on one machine: the reference backend, the stand-in identity provider and
 // the web client built with settings that point at both, served on loopback.
-import { spawn } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 
 import { startLocalIdentityProvider, type LocalIdentityProvider } from '../server/idp';
 import { buildServer } from '../server/src/app';
+import { expoExport } from './expoExport';
 import { serveStatic, type StaticSite } from './staticServer';
 
 export interface LocalStackOptions {
@@ -29,8 +28,6 @@ export interface LocalStack {
   identity: LocalIdentityProvider;
   close(): Promise<void>;
 }
-
-const ROOT = path.resolve(__dirname, '..');
 
 /** The settings the web build is made with, as environment overrides of the Expo config. */
 export function localBuildEnvironment(
@@ -57,27 +54,8 @@ export function buildWebClient(
   env: Record<string, string>,
   verbose = false,
 ): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
-      {
-        cwd: ROOT,
-        env: { ...process.env, ...env, EXPO_OFFLINE: '1', CI: '1' },
-        stdio: verbose ? 'inherit' : ['ignore', 'ignore', 'pipe'],
-      },
-    );
-    let errors = '';
-    child.stderr?.on('data', (chunk: Buffer) => {
-      errors += chunk.toString();
-    });
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`web build failed (exit ${code})\n${errors.slice(-4000)}`)),
-    );
-  });
+  // A stack's ports are new each time, so its build can reuse nothing: start from an empty cache.
+  return expoExport({ platform: 'web', outputDir, env, clear: true, verbose });
 }
 
 export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {

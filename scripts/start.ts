@@ -1,5 +1,6 @@
 // `npm start`: the whole service on this machine, data kept in ./.data across restarts.
 import { spawn } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { startLocalStack } from './localStack';
@@ -34,10 +35,15 @@ async function main(): Promise<void> {
   console.log(
     'Starting the backend and the local sign-in, then building the web app (about a minute)...',
   );
+  // Each stack serves a build folder of its own: a second stack of this checkout on other ports
+  // would otherwise overwrite the first one's build with its own addresses.
+  mkdirSync(path.join(ROOT, 'dist'), { recursive: true });
+  const webDir = mkdtempSync(path.join(ROOT, 'dist', 'local-web-'));
+  const removeWebDir = () => rmSync(webDir, { recursive: true, force: true });
   const stack = await startLocalStack({
     dataDir: path.resolve(ROOT, process.env.DATA_DIR ?? '.data'),
     seed: process.env.SEED !== 'off',
-    webDir: path.join(ROOT, 'dist', 'local-web'),
+    webDir,
     ports: {
       web: port('WEB_PORT', 8081),
       backend: port('BACKEND_PORT', 8080),
@@ -45,6 +51,9 @@ async function main(): Promise<void> {
     },
     verbose: Boolean(process.env.VERBOSE),
     auth: authMode(),
+  }).catch((error: unknown) => {
+    removeWebDir();
+    throw error;
   });
   console.log(`\nBackend:          ${stack.backendUrl} (AUTH=${authMode()})`);
   console.log(`Sign-in (local):  ${stack.identity.issuer}`);
@@ -53,7 +62,10 @@ async function main(): Promise<void> {
   openInBrowser(stack.appUrl);
 
   const stop = () => {
-    stack.close().finally(() => process.exit(0));
+    stack
+      .close()
+      .finally(removeWebDir)
+      .finally(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

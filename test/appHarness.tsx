@@ -6,6 +6,7 @@ import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { SessionUser } from '../app/types';
 import { AppRoot } from '../root/AppRoot';
+import { preloadLazyViews } from '../root/lazyView';
 import { fakeFiles, fakeServices, type FakeServices } from './fakes';
 
 export const ANA: SessionUser = {
@@ -33,6 +34,12 @@ export function signedInRuntime(patch: Partial<AppState> = {}): SignedIn {
   });
   return { rt, fakes };
 }
+
+/**
+ * The screens and dialogs beyond the first one load lazily, as in the app after its first paint;
+ * a test file that draws them runs this first (`beforeAll(loadLazyViews)`), so they draw at once.
+ */
+export const loadLazyViews = preloadLazyViews;
 
 export function Shell({ rt, runner }: { rt: AppRuntime; runner?: ReactionRunner }) {
   return <AppRoot rt={rt} runner={runner ?? null} />;

@@ -13,8 +13,11 @@ const config = require('../eslint.config.js');
 const eslint = new ESLint({ cwd: ROOT, overrideConfigFile: true, overrideConfig: config });
 
 /** The door rules' complaints about importing `specifier` from a file at `file`. */
-async function doorErrors(file: string, specifier: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`import '${specifier}';\n`, {
+async function doorErrors(file: string, specifier: string, lazily = false): Promise<string[]> {
+  const line = lazily
+    ? `export const load = () => import('${specifier}');\n`
+    : `import '${specifier}';\n`;
+  const [result] = await eslint.lintText(line, {
     filePath: path.join(ROOT, file),
   });
   return result.messages
@@ -71,6 +74,20 @@ describe('an open door', () => {
     ['scripts/fixture.ts', '../server/src/app'],
   ])('%s importing %s passes', async (file, specifier) => {
     expect(await doorErrors(file, specifier)).toEqual([]);
+  });
+});
+
+describe('a lazy import', () => {
+  // Views loaded on first use pass the same doors as any other import. The cycle rule reads
+  // the importing file itself here, so these lint text as if it stood in files that exist.
+  it.each([
+    ['ui/tabs.ts', '../auth/NotificationOverlay', ['ui/ imports no feature']],
+    ['auth/persistUser.ts', '../profile/OnboardingFlowPage', ['Features never import one another']],
+    ['root/operations.ts', '../profile/OnboardingFlowPage', []],
+  ])('from %s of %s meets %p', async (file, specifier, messages) => {
+    const errors = await doorErrors(file, specifier, true);
+    expect(errors).toHaveLength(messages.length);
+    messages.forEach((message, index) => expect(errors[index]).toContain(message));
   });
 });
 

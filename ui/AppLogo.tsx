@@ -1,30 +1,27 @@
 import Svg, { Path } from 'react-native-svg';
 
-import { colors } from './styles';
+import {
+  DEFAULT_LOGO_COLOR,
+  DEFAULT_LOGO_SIZE,
+  LOGO_LABEL,
+  LOGO_STROKES,
+  LOGO_VIEW_BOX,
+  logoHeight,
+  type AppLogoProps,
+} from './logoShape';
 
-export interface AppLogoProps {
-  size?: number;
-  color?: string;
-}
+export type { AppLogoProps } from './logoShape';
 
-// Three open strokes: two square-capped arcs that meet like a pair of paths crossing, and a
-// round-capped swoop beneath them.
-const STROKES = [
-  { d: 'M4 26 C4 13 11 5 20 5', cap: 'square' as const },
-  { d: 'M15 31 C24 31 31 24 31 13', cap: 'square' as const },
-  { d: 'M8 18 C13 23 20 23 27 16', cap: 'round' as const },
-];
-
-export function AppLogo({ size = 56, color = colors.logoOrange }: AppLogoProps) {
+export function AppLogo({ size = DEFAULT_LOGO_SIZE, color = DEFAULT_LOGO_COLOR }: AppLogoProps) {
   return (
     <Svg
       width={size}
-      height={(size * 36) / 35}
-      viewBox="0 0 35 36"
+      height={logoHeight(size)}
+      viewBox={LOGO_VIEW_BOX}
       fill="none"
-      accessibilityLabel="Tarnwick logo"
+      accessibilityLabel={LOGO_LABEL}
     >
-      {STROKES.map((stroke) => (
+      {LOGO_STROKES.map((stroke) => (
         <Path
           key={stroke.d}
           d={stroke.d}

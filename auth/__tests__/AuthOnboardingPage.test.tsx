@@ -31,10 +31,12 @@ function Pager({ rt, signIn }: { rt: AppRuntime; signIn: () => void }) {
   return <AuthOnboardingPage styles={styles} {...welcomePagerInputs(rt, state)} signIn={signIn} />;
 }
 
-function draw(rt = runtime(), restored = true) {
+/** Draws the pager and waits for the pages beside the splash, drawn once it has painted. */
+async function draw(rt = runtime(), restored = true) {
   if (restored) setFields(rt.store, { loadingSession: false });
   const signIn = jest.fn();
   render(<Pager rt={rt} signIn={signIn} />);
+  await screen.findByText('Do your thing.');
   return { rt, signIn };
 }
 
@@ -46,8 +48,20 @@ const swipeTo = (offsetX: number) =>
   });
 
 describe('the welcome pages', () => {
-  it('show their texts, with the product name on the splash', () => {
-    draw();
+  it('draw the splash alone in the first frame, and the pages beside it once it has painted', async () => {
+    const rt = runtime();
+    setFields(rt.store, { loadingSession: false });
+    render(<Pager rt={rt} signIn={jest.fn()} />);
+    expect(screen.getByText('Tarnwick')).toBeOnTheScreen();
+    expect(screen.getAllByRole('button', { name: /^Page \d of 4$/ })).toHaveLength(4);
+    expect(screen.queryByText('This app is for doers.')).toBeNull();
+
+    expect(await screen.findByText('This app is for doers.')).toBeOnTheScreen();
+    expect(screen.getByText('Do your thing.')).toBeOnTheScreen();
+  });
+
+  it('show their texts, with the product name on the splash', async () => {
+    await draw();
     for (const text of [
       'Tarnwick',
       'Swipe to continue',
@@ -69,8 +83,8 @@ describe('the welcome pages', () => {
     [1, 'Coffee with Tony', '1 hr • 0/1', PHOTOS[3]],
   ])(
     'show in column %p the sample card %p, %p, with its picture from the settings',
-    (column, title, meta, photo) => {
-      draw();
+    async (column, title, meta, photo) => {
+      await draw();
       const card = within(screen.getByTestId(`auth-sample-column-${column}`)).getByLabelText(
         `${title}, ${meta}`,
       );
@@ -82,15 +96,15 @@ describe('the welcome pages', () => {
     },
   );
 
-  it('set the right column lower than the left, so the cards stagger', () => {
-    draw();
+  it('set the right column lower than the left, so the cards stagger', async () => {
+    await draw();
     const offset = (column: number) =>
       Number(flat(screen.getByTestId(`auth-sample-column-${column}`).props.style).paddingTop ?? 0);
     expect(offset(1)).toBeGreaterThan(offset(0));
   });
 
-  it('lay out four pages, each exactly a screen wide, in a fast-snapping pager', () => {
-    draw();
+  it('lay out four pages, each exactly a screen wide, in a fast-snapping pager', async () => {
+    await draw();
     const pager = screen.getByTestId('auth-pager');
     expect(pager.props).toMatchObject({
       horizontal: true,
@@ -108,7 +122,7 @@ describe('the welcome pages', () => {
 
 describe('moving between pages', () => {
   it('goes from the splash to the second page on a tap anywhere on it', async () => {
-    const { rt } = draw();
+    const { rt } = await draw();
     // The scroll view the screen mounted is the handle the operation scrolls.
     const pager = rt.handles.authPagerRef as { scrollTo(options: unknown): void };
     const scrollTo = jest.spyOn(pager, 'scrollTo');
@@ -120,7 +134,7 @@ describe('moving between pages', () => {
   });
 
   it('goes from the third page to the last with "Next"', async () => {
-    const { rt } = draw();
+    const { rt } = await draw();
     swipeTo(SCREEN_WIDTH * 2);
     expect(activePill()).toHaveAccessibleName('Page 3 of 4');
     await userEvent.press(screen.getByRole('button', { name: 'Next' }));
@@ -129,7 +143,7 @@ describe('moving between pages', () => {
   });
 
   it('ignores taps on the other pages outside their buttons', async () => {
-    const { rt } = draw();
+    const { rt } = await draw();
     for (const text of [
       'Swipe to continue',
       'Hoops with Tracy',
@@ -145,8 +159,8 @@ describe('moving between pages', () => {
     [SCREEN_WIDTH * 0.5, 'Page 2 of 4'],
     [SCREEN_WIDTH * 3.4, 'Page 4 of 4'],
     [-40, 'Page 1 of 4'],
-  ])('moves the pill only when a swipe comes to rest at %p', (offset, pill) => {
-    draw();
+  ])('moves the pill only when a swipe comes to rest at %p', async (offset, pill) => {
+    await draw();
     fireEvent.scroll(screen.getByTestId('auth-pager'), {
       nativeEvent: { contentOffset: { x: offset, y: 0 } },
     });
@@ -155,15 +169,15 @@ describe('moving between pages', () => {
     expect(activePill()).toHaveAccessibleName(pill);
   });
 
-  it('gives up the pager handle when the screen goes away', () => {
-    const { rt } = draw();
+  it('gives up the pager handle when the screen goes away', async () => {
+    const { rt } = await draw();
     expect(rt.handles.authPagerRef).not.toBeNull();
     screen.unmount();
     expect(rt.handles.authPagerRef).toBeNull();
   });
 
   it('lets the pills jump straight to a page', async () => {
-    const { rt } = draw();
+    const { rt } = await draw();
     await userEvent.press(screen.getByRole('button', { name: 'Page 3 of 4' }));
     expect(rt.store.getState().authIntroStep).toBe(2);
   });
@@ -178,7 +192,7 @@ describe('the sign-in button', () => {
   ])(
     'with the session loading %p and the profile loading %p reads %p (disabled: %p)',
     async (loadingSession, loadingProfile, label, disabled) => {
-      const { rt, signIn } = draw();
+      const { rt, signIn } = await draw();
       act(() => setFields(rt.store, { loadingSession, loadingProfile }));
       const button = screen.getByRole('button', { name: label });
       expect(button).toHaveTextContent(label);
@@ -189,8 +203,8 @@ describe('the sign-in button', () => {
     },
   );
 
-  it('stays "Loading..." from the start until the saved session has been read', () => {
-    const { rt } = draw(runtime(), false);
+  it('stays "Loading..." from the start until the saved session has been read', async () => {
+    const { rt } = await draw(runtime(), false);
     expect(screen.getByRole('button', { name: 'Loading...' })).toBeDisabled();
     act(() => setFields(rt.store, { loadingSession: false }));
     expect(screen.getByRole('button', { name: 'Make an event' })).toBeEnabled();
@@ -206,14 +220,17 @@ describe('below the pager', () => {
     [true, true, [SANDBOX]],
     [false, false, [CLIENT_IDS]],
     [true, false, [SANDBOX, CLIENT_IDS]],
-  ])('with a sandbox host %p and client IDs %p shows the hints %j', (sandbox, clientIds, hints) => {
-    draw(runtime({ sandbox, clientIds }));
-    const shown = screen.queryAllByText(/^(Use development build|Configure Google client IDs)/);
-    expect(shown.map((node) => node.props.children)).toEqual(hints);
-  });
+  ])(
+    'with a sandbox host %p and client IDs %p shows the hints %j',
+    async (sandbox, clientIds, hints) => {
+      await draw(runtime({ sandbox, clientIds }));
+      const shown = screen.queryAllByText(/^(Use development build|Configure Google client IDs)/);
+      expect(shown.map((node) => node.props.children)).toEqual(hints);
+    },
+  );
 
-  it('shows the error, centred, only while there is one', () => {
-    const { rt } = draw();
+  it('shows the error, centred, only while there is one', async () => {
+    const { rt } = await draw();
     const text = 'Google OAuth is not configured yet. Add real client IDs in app.json.';
     expect(screen.queryByText(text)).toBeNull();
     act(() => setFields(rt.store, { error: text }));
@@ -227,8 +244,8 @@ describe('below the pager', () => {
 });
 
 describe('the rotating word', () => {
-  it('follows the tick count on one line and wraps to the first word', () => {
-    const { rt } = draw();
+  it('follows the tick count on one line and wraps to the first word', async () => {
+    const { rt } = await draw();
     const line = () => screen.getByText(/^Meet your next /);
     expect(line()).toHaveTextContent('Meet your next BFF');
     expect(line().props.numberOfLines).toBe(1);

@@ -5,11 +5,13 @@ import { useStore } from 'zustand';
 import { AppLayers } from '../../root/AppLayers';
 import { createAppRuntime, type AppRuntime } from '../../app/runtime';
 import { setFields } from '../../app/store';
-import { Shell, signedInRuntime } from '../../test/appHarness';
+import { loadLazyViews, Shell, signedInRuntime } from '../../test/appHarness';
 import { fakeServices, type FakeNotifications } from '../../test/fakes';
 import { styles } from '../../ui/styles';
 import { NOTIFICATION_BLOCKED, NOTIFICATION_DENIED } from '../notificationGate';
 import { NotificationOverlay, type NotificationOverlayProps } from '../NotificationOverlay';
+
+beforeAll(loadLazyViews);
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 

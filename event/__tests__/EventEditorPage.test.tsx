@@ -6,13 +6,13 @@ import { Modal, StyleSheet } from 'react-native';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { EventDraft } from '../../app/types';
-import { Shell, signedInRuntime } from '../../test/appHarness';
+import { loadLazyViews, Shell, signedInRuntime } from '../../test/appHarness';
 import { colors } from '../../ui/styles';
 import { completeDraft } from './fixtures';
 
-// The app loads the editor's code on first use; loading it here once keeps that first use
-// within a test's time on a busy machine.
-import '../EventEditorPage';
+// The app loads the editor's code, and the screens it goes back to, after its first paint;
+// loading them here once keeps that first use within a test's time on a busy machine.
+beforeAll(loadLazyViews);
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 

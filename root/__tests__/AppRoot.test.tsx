@@ -5,8 +5,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { createAppRuntime } from '../../app/runtime';
 import { setFields } from '../../app/store';
-import { Shell, signedInRuntime } from '../../test/appHarness';
+import { loadLazyViews, Shell, signedInRuntime } from '../../test/appHarness';
 import { fakeServices } from '../../test/fakes';
+
+beforeAll(loadLazyViews);
 
 const containerEdges = () => screen.UNSAFE_getByType(SafeAreaView).props.edges;
 

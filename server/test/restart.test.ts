@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { buildServer } from '../src/app';
+import { MIGRATIONS } from '../src/db/migrations';
 import { SAMPLE_PEOPLE } from '../src/seed';
 import { makeTestDataDir, startTestBackend, type TestDataDir } from '../src/testing';
 import {
@@ -79,7 +80,7 @@ describe('persistence', () => {
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
       const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-      expect(versions).toEqual([1, 2, 3, 4].map((version) => ({ version })));
+      expect(versions).toEqual(MIGRATIONS.map(({ version }) => ({ version })));
     } finally {
       db.close();
     }

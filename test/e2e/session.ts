@@ -28,6 +28,24 @@ export async function openApp(options: { notifications?: boolean } = {}): Promis
   return { browser, context, page, errors, close: () => browser.close() };
 }
 
+const INITIALIZING = 'Google sign-in is still initializing. Try again in a moment.';
+
+/**
+ * Presses "Make an event" until the sign-in page opens. The sign-in is prepared once the first
+ * screen has painted; a press before it is ready only says so, and a person presses again.
+ */
+async function openSignIn(page: Page): Promise<Page> {
+  for (let attempt = 1; ; attempt += 1) {
+    const popup = page.waitForEvent('popup', { timeout: 10_000 }).catch(() => null);
+    await page.getByRole('button', { name: 'Make an event' }).click();
+    const opened = await popup;
+    if (opened) return opened;
+    if (!(await page.getByText(INITIALIZING).isVisible()) || attempt === 5) {
+      throw new Error(`no sign-in page opened after ${attempt} presses of "Make an event"`);
+    }
+  }
+}
+
 /** Pages the welcome pager to its end and signs in as the named test person. */
 export async function signInThroughProvider(
   page: Page,
@@ -39,10 +57,7 @@ export async function signInThroughProvider(
   await pager.hover();
   await page.mouse.wheel(1000, 0);
   await page.getByRole('button', { name: 'Next' }).click();
-  const [popup] = await Promise.all([
-    page.waitForEvent('popup'),
-    page.getByRole('button', { name: 'Make an event' }).click(),
-  ]);
+  const popup = await openSignIn(page);
   await popup.getByLabel('Email').fill(person.email);
   await popup.getByLabel('Name').fill(person.name);
   await popup.getByRole('button', { name: 'Sign in' }).click();

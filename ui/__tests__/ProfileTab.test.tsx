@@ -5,7 +5,9 @@ import { pickScreen } from '../../app/screen';
 import { emptyEventDraft, type AppState } from '../../app/state';
 import type { EventDraft, OnboardingAnswers } from '../../app/types';
 import { emptyOnboardingAnswers } from '../../app/state';
-import { Shell, signedInRuntime } from '../../test/appHarness';
+import { loadLazyViews, Shell, signedInRuntime } from '../../test/appHarness';
+
+beforeAll(loadLazyViews);
 
 const PLACEHOLDER = 'https://cdn.tarnwick.app/placeholders/profile.jpg';
 const PEOPLE = '\u{1F9D1}\u200D\u{1F91D}\u200D\u{1F9D1}';

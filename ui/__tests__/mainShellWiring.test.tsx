@@ -11,7 +11,9 @@ import {
 } from '../../app/reactions';
 import { pickScreen } from '../../app/screen';
 import { closeUpdateProfileFlow } from '../../profile/updateProfile';
-import { ANA, Shell, signedInRuntime } from '../../test/appHarness';
+import { ANA, loadLazyViews, Shell, signedInRuntime } from '../../test/appHarness';
+
+beforeAll(loadLazyViews);
 
 function stubOperations() {
   const none = () => jest.fn(async (..._args: unknown[]): Promise<void> => undefined);

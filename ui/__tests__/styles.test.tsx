@@ -1,5 +1,9 @@
-// The looks come from one file per feature and one shared file, merged into one sheet.
+// The looks come from one file per feature and one shared file, merged into one sheet whose
+// looks are compiled as they are first drawn.
+import { StyleSheet } from 'react-native';
+
 import { lookParts, styles } from '../styles';
+import { lazySheet } from '../styles/sheet';
 
 describe('the style sheet', () => {
   it('defines no look in two files', () => {
@@ -18,6 +22,25 @@ describe('the style sheet', () => {
       for (const [name, look] of Object.entries(looks)) {
         expect(styles[name as keyof typeof styles]).toBe(look);
       }
+    }
+  });
+});
+
+describe('a lazy sheet', () => {
+  it('compiles each look when it is first read, once, and lists every look from the start', () => {
+    const create = jest.spyOn(StyleSheet, 'create');
+    try {
+      const sheet = lazySheet({ box: { flex: 1 }, label: { fontWeight: '800' } });
+      expect(Object.keys(sheet)).toEqual(['box', 'label']);
+      expect(create).not.toHaveBeenCalled();
+
+      const box = sheet.box;
+      expect(box).toEqual({ flex: 1 });
+      expect(sheet.box).toBe(box);
+      expect(create).toHaveBeenCalledTimes(1);
+      expect(create).toHaveBeenCalledWith({ box: { flex: 1 } });
+    } finally {
+      create.mockRestore();
     }
   });
 });

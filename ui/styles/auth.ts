@@ -1,9 +1,8 @@
 // The welcome pager and the notification overlay.
-import { StyleSheet } from 'react-native';
-
 import { colors } from './colors';
+import { looks } from './sheet';
 
-export const authLooks = StyleSheet.create({
+export const authLooks = looks({
   authScreen: { flex: 1, backgroundColor: colors.brandOrange, overflow: 'hidden' },
   authDecorCircle: {
     position: 'absolute',

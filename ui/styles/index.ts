@@ -5,18 +5,20 @@ import { authLooks } from './auth';
 import { eventLooks } from './event';
 import { profileLooks } from './profile';
 import { sharedLooks } from './shared';
+import { lazySheet } from './sheet';
 import { shellLooks } from './shell';
 
 export { colors, PHONE_COLUMN_MAX_WIDTH } from './colors';
 
 export const lookParts = { sharedLooks, authLooks, profileLooks, eventLooks, shellLooks };
 
-export const styles = {
+// Each look is compiled the first time a screen draws it (see sheet.ts).
+export const styles = lazySheet({
   ...sharedLooks,
   ...authLooks,
   ...profileLooks,
   ...eventLooks,
   ...shellLooks,
-};
+});
 
 export type Styles = typeof styles;

@@ -2,8 +2,9 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from './colors';
+import { looks } from './sheet';
 
-export const profileLooks = StyleSheet.create({
+export const profileLooks = looks({
   onboardingScreen: { flex: 1, paddingHorizontal: 20, paddingBottom: 16 },
   onboardingScreenInterests: { flex: 1, paddingBottom: 16 },
   onboardingHeading: { fontSize: 28, fontWeight: '800', color: colors.ink, marginBottom: 14 },

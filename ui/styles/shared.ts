@@ -3,8 +3,9 @@
 import { StyleSheet } from 'react-native';
 
 import { colors } from './colors';
+import { looks } from './sheet';
 
-export const sharedLooks = StyleSheet.create({
+export const sharedLooks = looks({
   // Window backgrounds: signed in, and the signed-out brand colour.
   container: { flex: 1, backgroundColor: colors.signedInBackground },
   containerAuth: { flex: 1, backgroundColor: colors.brandOrange },

@@ -2,8 +2,9 @@
 import { StyleSheet } from 'react-native';
 
 import { colors, PHONE_COLUMN_MAX_WIDTH } from './colors';
+import { looks } from './sheet';
 
-export const shellLooks = StyleSheet.create({
+export const shellLooks = looks({
   mainFrame: { flex: 1 },
   // A phone-width column, so a wide browser window keeps the screen readable.
   mainColumn: { flex: 1, width: '100%', maxWidth: PHONE_COLUMN_MAX_WIDTH, alignSelf: 'center' },

@@ -129,6 +129,16 @@ export const MIGRATIONS: readonly Migration[] = [
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
     `,
   },
+  {
+    version: 5,
+    name: 'feed index',
+    sql: `
+      -- A feed page skips the people before it through this index alone: it holds the id order
+      -- and the one column the condition reads, so no table row is read for a skipped person.
+      CREATE INDEX users_feed ON users (id, date_activity_title) WHERE date_activity_title <> '';
+      DROP INDEX users_with_event;
+    `,
+  },
 ];
 
 export function runMigrations(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {

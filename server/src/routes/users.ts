@@ -206,11 +206,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         throw badRequest(`limit must lie between 1 and ${PAGE_MAX_LIMIT}`);
       }
       // One row more than asked tells whether another page follows without a second count query.
-      const rows = users.pageOfEvents(request.query.email ?? '', limit + 1, (page - 1) * limit);
-      return {
-        users: rows.slice(0, limit).map((row) => toRecord(row, { includeBirthday: false })),
-        hasMore: rows.length > limit,
-      };
+      const records = users.pageOfEvents(request.query.email ?? '', limit + 1, (page - 1) * limit);
+      return { users: records.slice(0, limit), hasMore: records.length > limit };
     },
   );
 }

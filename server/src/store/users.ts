@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import { prepareFeed, type FeedPage } from './feed';
 
 export const EVENT_TEXT_FIELDS = [
   'date_activity_title',
@@ -128,7 +129,7 @@ export class UserStore {
   private readonly byId;
   private readonly insert;
   private readonly rename;
-  private readonly page;
+  private feed: FeedPage | undefined;
   private readonly count;
   private readonly images;
 
@@ -141,12 +142,6 @@ export class UserStore {
     );
     this.rename = db.prepare<[string, string, string, number]>(
       'UPDATE users SET name = ?, first_name = ?, updated_at = ? WHERE id = ?',
-    );
-    this.page = db.prepare<[string, number, number], UserRow>(
-      `SELECT * FROM users
-       WHERE date_activity_title <> '' AND email <> ?
-       ORDER BY id
-       LIMIT ? OFFSET ?`,
     );
     this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
     this.images = db.prepare<[], Record<ImageSlot, string>>(
@@ -238,8 +233,13 @@ export class UserStore {
     return this.images.all().flatMap((row) => IMAGE_SLOTS.map((slot) => row[slot]).filter(Boolean));
   }
 
-  pageOfEvents(excludeEmail: string, limit: number, offset: number): UserRow[] {
-    return this.page.all(excludeEmail, limit, offset);
+  /**
+   * Up to `count` records of people with an event, after the first `offset` of them, in the
+   * order they joined; the person with `excludeEmail` is left out. Birthdays are not included.
+   */
+  pageOfEvents(excludeEmail: string, count: number, offset: number): DbUserRecord[] {
+    this.feed ??= prepareFeed(this.db);
+    return this.feed(excludeEmail, count, offset);
   }
 }
 

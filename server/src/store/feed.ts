@@ -1,0 +1,130 @@
+// The feed: other people's events in the order they joined, a page at a time.
+//
+// A page far down the feed skips everything before it. The skip walks the users_feed index
+// alone (ids and titles of the people with an event, no table rows), and asks it nothing else:
+// leaving the viewer's own event out is done here on the ids, since a condition in the query
+// would be tested on every row skipped. Then only the page's rows are read, only the columns
+// an answer holds, as arrays turned straight into the records the client reads.
+import type { Db } from '../db/database';
+import type { DbUserRecord } from './users';
+
+/** The columns of a feed record, in the order of its fields; the birthday is not among them. */
+const FEED_COLUMNS = [
+  'email',
+  'id',
+  'name',
+  'first_name',
+  'location',
+  'gender',
+  'love',
+  'friends',
+  'notsure',
+  'relationshipstatus',
+  'sexuality',
+  'interest1',
+  'interest2',
+  'interest3',
+  'interest4',
+  'interest5',
+  'date_activity_title',
+  'date_activity_description',
+  'date_activity_time_limit',
+  'date_activity_location',
+  'image1',
+  'image2',
+  'image3',
+  'date_option1_day',
+  'date_option1_time',
+  'date_option2_day',
+  'date_option2_time',
+  'date_option3_day',
+  'date_option3_time',
+] as const;
+
+type FeedValues = [
+  string,
+  number,
+  string,
+  string,
+  string,
+  string,
+  number,
+  number,
+  number,
+  ...string[],
+];
+
+// Field by field in FEED_COLUMNS' order: the answer's bytes depend on it.
+function feedRecord(v: FeedValues): Omit<DbUserRecord, 'birthday'> {
+  return {
+    email: v[0],
+    id: v[1],
+    name: v[2],
+    first_name: v[3],
+    location: v[4],
+    gender: v[5],
+    love: v[6] === 1,
+    friends: v[7] === 1,
+    notsure: v[8] === 1,
+    relationshipstatus: v[9],
+    sexuality: v[10],
+    interest1: v[11],
+    interest2: v[12],
+    interest3: v[13],
+    interest4: v[14],
+    interest5: v[15],
+    date_activity_title: v[16],
+    date_activity_description: v[17],
+    date_activity_time_limit: v[18],
+    date_activity_location: v[19],
+    image1: v[20],
+    image2: v[21],
+    image3: v[22],
+    date_option1_day: v[23],
+    date_option1_time: v[24],
+    date_option2_day: v[25],
+    date_option2_time: v[26],
+    date_option3_day: v[27],
+    date_option3_time: v[28],
+  };
+}
+
+export type FeedPage = (excludeEmail: string, count: number, offset: number) => DbUserRecord[];
+
+export function prepareFeed(db: Db): FeedPage {
+  const ownEvent = db
+    .prepare<[string], number>("SELECT id FROM users WHERE email = ? AND date_activity_title <> ''")
+    .pluck();
+  const ids = db
+    .prepare<[number, number], number>(
+      `SELECT id FROM users INDEXED BY users_feed
+       WHERE date_activity_title <> ''
+       ORDER BY id
+       LIMIT ? OFFSET ?`,
+    )
+    .pluck();
+  const rows = db
+    .prepare<[number, number], FeedValues>(
+      `SELECT ${FEED_COLUMNS.join(', ')} FROM users
+       WHERE id BETWEEN ? AND ? AND date_activity_title <> ''
+       ORDER BY id`,
+    )
+    .raw();
+
+  return (excludeEmail, count, offset) => {
+    const own = ownEvent.get(excludeEmail);
+    // One id more than asked, in case the viewer's own event is among them.
+    let page = ids.all(count + 1, offset);
+    if (own !== undefined) {
+      // Left out of the feed, the viewer's event shifts every later page by one.
+      page = page.length > 0 && own < page[0] ? page.slice(1) : page.filter((id) => id !== own);
+    }
+    page = page.slice(0, count);
+    if (page.length === 0) return [];
+    const records: DbUserRecord[] = [];
+    for (const values of rows.all(page[0], page[page.length - 1])) {
+      if (values[1] !== own) records.push(feedRecord(values));
+    }
+    return records;
+  };
+}
