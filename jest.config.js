@@ -7,6 +7,9 @@ const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 const clientRooms = '{root,app,auth,profile,event,explore,messaging,ui,platform,test}';
 
 module.exports = {
+  // On a fresh clone the transform cache is cold, and a screen loaded with import() is compiled
+  // inside the first test that draws it; five seconds is not always enough for that on CI.
+  testTimeout: 20_000,
   projects: [
     {
       displayName: 'logic',

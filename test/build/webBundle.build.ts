@@ -8,6 +8,8 @@ import { allScripts, entryScripts, expoExport, PROJECT_ROOT } from '../../script
 
 jest.setTimeout(300_000);
 
+// A fresh clone has no .tmp yet.
+mkdirSync(path.join(PROJECT_ROOT, '.tmp'), { recursive: true });
 const work = mkdtempSync(path.join(PROJECT_ROOT, '.tmp', 'build-test-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
