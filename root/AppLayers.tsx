@@ -1,19 +1,25 @@
-import { Fragment, type ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Fragment, lazy, Suspense, type ReactNode } from 'react';
 
-import type { AppRuntime } from '../app/runtime';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import { showsNotificationOverlay } from '../app/screen';
 import { signOut } from '../app/signOut';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import { notificationOverlayInputs } from '../auth/notificationGate';
 import { NotificationOverlay } from '../auth/NotificationOverlay';
+import { introModalInputs } from '../explore/intro';
 import { startUpdateProfileFlow } from '../profile/updateProfile';
-import { DialogModal } from '../ui/DialogModal';
 import { SettingsMenu } from '../ui/SettingsMenu';
 import { styles } from '../ui/styles';
 import { WindowCover } from '../ui/WindowCover';
 import { shownLayers, type LayerWish } from './layers';
+
+// The intro dialog's code loads when it first opens (the Explore detail view fetches it ahead),
+// and the dialog stays drawn from then on, so it can fade out as it closes.
+const IntroModal = lazy(() =>
+  import('../explore/IntroModal').then((module) => ({ default: module.IntroModal })),
+);
+const introOpenedOnce = runtimeLocal('intro dialog opened once', () => ({ value: false }));
 
 interface Layer extends LayerWish {
   name: string;
@@ -26,18 +32,15 @@ export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
     {
       name: 'intro',
       wanted: state.introModalVisible,
-      draw: (shown) => (
-        <DialogModal
-          visible={shown}
-          onClose={() =>
-            setFields(rt.store, { introModalVisible: false, introMessage: '', introTarget: null })
-          }
-          styles={styles}
-          label="Introduce Yourself"
-        >
-          <Text style={styles.pageTitle}>Introduce Yourself</Text>
-        </DialogModal>
-      ),
+      draw: (shown) => {
+        const opened = introOpenedOnce.of(rt);
+        if (shown) opened.value = true;
+        return opened.value ? (
+          <Suspense fallback={null}>
+            <IntroModal visible={shown} styles={styles} {...introModalInputs(rt, state)} />
+          </Suspense>
+        ) : null;
+      },
     },
     {
       name: 'settings',

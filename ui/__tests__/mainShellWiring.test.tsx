@@ -36,11 +36,12 @@ afterEach(() => {
 });
 
 describe('the tab bar on a real runtime', () => {
-  it('switches tabs, and a tap on the active tab changes nothing and starts no load', () => {
+  it('switches tabs, and a tap on the active tab changes nothing and starts no load', async () => {
     const { rt } = signedInRuntime({ activeTab: 'pending' });
     const ops = stubOperations();
     runner = createReactionRunner(rt, createReactionTable(ops));
     render(<Shell rt={rt} runner={runner} />);
+    expect(await screen.findByRole('header', { name: 'Pending Intros' })).toBeOnTheScreen();
     expect(ops.fetchPendingIntros).toHaveBeenCalledTimes(1);
 
     const changes = jest.fn();
@@ -57,6 +58,7 @@ describe('the tab bar on a real runtime', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Explore' }));
+    expect(await screen.findByRole('header', { name: 'Explore' })).toBeOnTheScreen();
     expect(rt.store.getState().activeTab).toBe('explore');
     expect(screen.getByRole('tab', { name: 'Explore' }).props.accessibilityState.selected).toBe(
       true,

@@ -3,19 +3,29 @@
 // twice (a test holds that).
 import { authLooks } from './auth';
 import { eventLooks } from './event';
+import { exploreLooks } from './explore';
 import { profileLooks } from './profile';
 import { sharedLooks } from './shared';
 import { shellLooks } from './shell';
 
 export { colors, PHONE_COLUMN_MAX_WIDTH } from './colors';
+export { EXPLORE_CARD_HEIGHT, EXPLORE_ROW_GAP } from './explore';
 
-export const lookParts = { sharedLooks, authLooks, profileLooks, eventLooks, shellLooks };
+export const lookParts = {
+  sharedLooks,
+  authLooks,
+  profileLooks,
+  eventLooks,
+  exploreLooks,
+  shellLooks,
+};
 
 export const styles = {
   ...sharedLooks,
   ...authLooks,
   ...profileLooks,
   ...eventLooks,
+  ...exploreLooks,
   ...shellLooks,
 };
 
