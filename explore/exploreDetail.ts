@@ -5,10 +5,9 @@ import type { AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { ExploreItem } from '../app/types';
 import type { ExploreActionBarProps } from './ExploreActionBar';
+import { exploreErrorLine, PICK_AN_OPTION } from './exploreErrors';
 import { fetchExplorePage } from './exploreLoad';
 import type { ExploreTabProps } from './ExploreTab';
-
-export const PICK_AN_OPTION = 'Pick one day/time option before sending interest.';
 
 /** A card's tap: its event opens in the detail view with no option chosen yet. */
 export function openExploreItem(rt: AppRuntime, item: ExploreItem): void {
@@ -90,7 +89,7 @@ export function exploreActionBarInputs(
 ): Omit<ExploreActionBarProps, 'styles'> {
   return {
     canSendInterest: state.selectedExploreSlotIndex >= 0,
-    error: state.error,
+    error: exploreErrorLine(state.error),
     onPressNotInterested: () => onPressNotInterested(rt),
     onPressInterested: () => onPressInterested(rt),
   };

@@ -3,10 +3,9 @@ import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '.
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { AvailabilitySlot, ExploreItem } from '../app/types';
+import { exploreErrorLine, PICK_A_VALID_OPTION, SEND_INTRO_ERROR } from './exploreErrors';
 import type { IntroModalProps } from './IntroModal';
 
-export const PICK_A_VALID_OPTION = 'Pick a valid day/time option.';
-export const SEND_INTRO_ERROR = 'Could not send interest. Please try again.';
 export const INTRO_SENT = 'Interest sent successfully.';
 
 /** Hides the modal and forgets its text and target; the detail view beneath stays as it was. */
@@ -113,6 +112,6 @@ export function introModalInputs(
     canSend: state.introMessage.trim() !== '',
     onSendIntro: () => void onSendIntro(rt),
     closeIntroModal: () => closeIntroModal(rt),
-    error: state.error,
+    error: exploreErrorLine(state.error),
   };
 }

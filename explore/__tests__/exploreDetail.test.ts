@@ -10,8 +10,8 @@ import {
   onPressInterested,
   onPressNotInterested,
   openExploreItem,
-  PICK_AN_OPTION,
 } from '../exploreDetail';
+import { PICK_AN_OPTION } from '../exploreErrors';
 import { item } from './fixtures';
 
 function signedIn(state: Partial<AppState> = {}): AppRuntime {

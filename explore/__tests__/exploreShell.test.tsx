@@ -102,6 +102,17 @@ describe('the action bar', () => {
     ]);
   });
 
+  it.each<[string, string, boolean]>([
+    ['its own', 'Pick one day/time option before sending interest.', true],
+    ['a failed send', 'Could not send interest. Please try again.', true],
+    ['another screen’s', 'Could not save your event. Please try again.', false],
+  ])('shows %s text, and only its own', async (_case, error, shown) => {
+    await drawApp({ selectedExploreUser: bea, error });
+    expect(within(screen.getByTestId('explore-action-bar')).queryByText(error) !== null).toBe(
+      shown,
+    );
+  });
+
   it('"Not Interested" drops the owner’s cards and shows the list', async () => {
     const rt = await drawApp({ selectedExploreUser: bea });
     fireEvent.press(screen.getByRole('button', { name: 'Not Interested' }));

@@ -12,9 +12,8 @@ import {
   introModalInputs,
   introSlotSubtitle,
   onSendIntro,
-  PICK_A_VALID_OPTION,
-  SEND_INTRO_ERROR,
 } from '../intro';
+import { PICK_A_VALID_OPTION, SEND_INTRO_ERROR } from '../exploreErrors';
 import { item } from './fixtures';
 
 const EMAIL = 'ana@example.org';
