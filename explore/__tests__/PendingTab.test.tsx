@@ -1,6 +1,6 @@
 // The Pending tab drawn from its inputs, and in the app's own root on a real runtime whose
 // reactions load it from a loopback server when the tab opens.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import {
@@ -10,10 +10,16 @@ import {
 } from '../../app/reactions';
 import type { PendingIntro } from '../../app/types';
 import { reactionOperations } from '../../root/operations';
-import { Shell, signedInRuntime } from '../../test/appHarness';
+import { settleUntil, Shell, signedInRuntime } from '../../test/appHarness';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import { styles } from '../../ui/styles';
 import { PendingTab, type PendingTabProps } from '../PendingTab';
+
+// The app loads the feed on first use; loading its code here once keeps that first use within a
+// test's time on a busy machine.
+import '../ExploreTab';
+
+jest.setTimeout(15_000);
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -127,8 +133,6 @@ describe('the Pending tab in the app', () => {
   });
   afterAll(() => server.close());
 
-  const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 60)));
-
   it('loads when the tab opens; Accept takes the card away and adds the thread', async () => {
     server
       .on('GET', '/usersPaginated', { json: { users: [], hasMore: false } })
@@ -149,10 +153,10 @@ describe('the Pending tab in the app', () => {
     rt.config = { ...rt.config, backendBaseUrls: [server.baseUrl] };
     runner = createReactionRunner(rt, createReactionTable(reactionOperations));
     render(<Shell rt={rt} runner={runner} />);
-    await settle();
+    await settleUntil(() => !rt.store.getState().loadingExplore, 'the feed');
 
     fireEvent.press(screen.getByRole('tab', { name: 'Pending' }));
-    await settle();
+    await settleUntil(() => screen.queryByText('From: Bea') !== null, 'the received intros');
     expect(server.requestsTo('GET', '/eventInterests/received/:email')).toHaveLength(1);
     expect(screen.getByText('From: Bea')).toBeOnTheScreen();
     expect(screen.getByText('From: cy@x.org')).toBeOnTheScreen();
@@ -161,7 +165,7 @@ describe('the Pending tab in the app', () => {
     fireEvent.press(
       within(screen.getByLabelText('Intro from Bea')).getByRole('button', { name: 'Accept' }),
     );
-    await settle();
+    await settleUntil(() => rt.store.getState().chatThreads.length > 0, 'the accept');
     expect(screen.queryByText('From: Bea')).toBeNull();
     expect(rt.store.getState().chatThreads.map((thread) => thread.id)).toEqual(['th-8']);
     expect(rt.store.getState().syncStatus).toBe('Accepted. Chat thread created.');

@@ -6,9 +6,17 @@ import { Modal, StyleSheet } from 'react-native';
 import type { AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
-import { Shell, signedInRuntime } from '../../test/appHarness';
+import { settleUntil, Shell, signedInRuntime } from '../../test/appHarness';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import { item } from './fixtures';
+
+// The app loads these views on first use; loading their code here once keeps that first use
+// within a test's time on a busy machine.
+import '../ExploreActionBar';
+import '../ExploreTab';
+import '../IntroModal';
+
+jest.setTimeout(15_000);
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
@@ -18,9 +26,10 @@ beforeAll(async () => {
 });
 afterEach(() => server.reset());
 
-// The views load on first use, and the feed's list draws its cells in batches a moment after its
-// data changes: the tests let both happen within act before they look.
+// The feed's list draws its cells in batches a moment after its data changes: the tests let that
+// happen within act before they look.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
+const shows = (name: string) => () => screen.queryByRole('header', { name }) !== null;
 afterAll(() => server.close());
 
 const bea = item('bea@x.org', {
@@ -37,6 +46,7 @@ async function drawApp(patch: Partial<AppState> = {}): Promise<AppRuntime> {
   const { rt } = signedInRuntime({ exploreItems: [bea, cy], ...patch });
   rt.config = { ...rt.config, backendBaseUrls: [server.baseUrl] };
   render(<Shell rt={rt} />);
+  await settleUntil(shows(patch.selectedExploreUser ? 'Event' : 'Explore'), 'the Explore tab');
   await settle();
   return rt;
 }
@@ -48,10 +58,9 @@ const shownModals = () => screen.UNSAFE_getAllByType(Modal).filter((modal) => mo
 async function openIntro(rt: AppRuntime) {
   fireEvent.press(screen.getByRole('button', { name: 'Tide pools at dawn' }));
   fireEvent.press(screen.getByRole('radio', { name: 'Sunday at 7 AM' }));
-  await settle();
+  await settleUntil(() => actionBar() !== null, 'the action bar');
   fireEvent.press(screen.getByRole('button', { name: 'Interested' }));
-  await settle();
-  expect(screen.getByRole('header', { name: 'Introduce Yourself' })).toBeOnTheScreen();
+  await settleUntil(shows('Introduce Yourself'), 'the intro dialog');
   expect(state(rt).introModalVisible).toBe(true);
 }
 
@@ -63,14 +72,12 @@ describe('the action bar', () => {
     const rt = await drawApp();
     expect(actionBar()).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Tide pools at dawn' }));
-    await settle();
-    expect(actionBar()).toBeOnTheScreen();
+    await settleUntil(() => actionBar() !== null, 'the action bar');
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     expect(actionBar()).toBeNull();
     fireEvent.press(screen.getByRole('tab', { name: 'Explore' }));
     // The open event and its bar are still there on coming back.
-    await settle();
-    expect(actionBar()).toBeOnTheScreen();
+    await settleUntil(() => actionBar() !== null, 'the action bar again');
     expect(state(rt).selectedExploreUser).toBe(bea);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     expect(actionBar()).toBeNull();
@@ -79,6 +86,7 @@ describe('the action bar', () => {
 
   it('enables "Interested" only once an option is chosen', async () => {
     await drawApp({ selectedExploreUser: bea });
+    await settleUntil(() => actionBar() !== null, 'the action bar');
     const interested = screen.getByRole('button', { name: 'Interested' });
     expect(interested.props.accessibilityState.disabled).toBe(true);
     expect(flat(interested.props.style)).toMatchObject({ backgroundColor: '#fef3c7' });
@@ -90,6 +98,7 @@ describe('the action bar', () => {
 
   it('shows the error text above its buttons', async () => {
     await drawApp({ selectedExploreUser: bea, error: 'Pick a valid day/time option.' });
+    await settleUntil(() => actionBar() !== null, 'the action bar');
     const bar = screen.getByTestId('explore-action-bar');
     const alert = within(bar).getByRole('alert');
     expect(alert.props.children).toBe('Pick a valid day/time option.');
@@ -108,6 +117,7 @@ describe('the action bar', () => {
     ['another screen’s', 'Could not save your event. Please try again.', false],
   ])('shows %s text, and only its own', async (_case, error, shown) => {
     await drawApp({ selectedExploreUser: bea, error });
+    await settleUntil(() => actionBar() !== null, 'the action bar');
     expect(within(screen.getByTestId('explore-action-bar')).queryByText(error) !== null).toBe(
       shown,
     );
@@ -115,6 +125,7 @@ describe('the action bar', () => {
 
   it('"Not Interested" drops the owner’s cards and shows the list', async () => {
     const rt = await drawApp({ selectedExploreUser: bea });
+    await settleUntil(() => actionBar() !== null, 'the action bar');
     fireEvent.press(screen.getByRole('button', { name: 'Not Interested' }));
     await settle();
     expect(screen.getByRole('header', { name: 'Explore' })).toBeOnTheScreen();
@@ -127,6 +138,7 @@ describe('the action bar', () => {
     server.on('GET', '/usersPaginated', { json: { users: [], hasMore: false } });
     const rt = await drawApp({ explorePage: 3 });
     fireEvent.press(screen.getByRole('button', { name: 'Load more' }));
+    await settleUntil(() => state(rt).explorePage === 4, 'page 4');
     await settle();
     expect(server.requests[0].rawQuery).toBe('page=4&limit=12&email=ana%40example.org');
     expect(state(rt)).toMatchObject({ explorePage: 4, exploreHasMore: false });
@@ -161,6 +173,7 @@ describe('the intro dialog', () => {
     });
 
     fireEvent.press(send());
+    await settleUntil(() => state(rt).syncStatus !== '', 'the intro sent');
     await settle();
     expect((server.requests[0].json as { message: string }).message).toBe('See you Sunday!');
     expect(shownModals()).toHaveLength(0);
@@ -174,7 +187,7 @@ describe('the intro dialog', () => {
     const rt = await drawApp();
     await openIntro(rt);
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
-    await settle();
+    await settleUntil(() => state(rt).error !== '', 'the failed send');
     const card = screen.getByLabelText('Introduce Yourself');
     const alert = within(card).getByText('Could not send interest. Please try again.');
     const texts = within(card).getAllByText(/SEND|Send|Could not send/);

@@ -13,6 +13,11 @@ import { pickScreen } from '../../app/screen';
 import { closeUpdateProfileFlow } from '../../profile/updateProfile';
 import { ANA, Shell, signedInRuntime } from '../../test/appHarness';
 
+// The app loads the tabs' views on first use; loading their code here once keeps that first use
+// within a test's time on a busy machine.
+import '../../explore/ExploreTab';
+import '../../explore/PendingTab';
+
 function stubOperations() {
   const none = () => jest.fn(async (..._args: unknown[]): Promise<void> => undefined);
   return {
