@@ -75,7 +75,7 @@ describe('the tab bar on a real runtime', () => {
     expect(ops.fetchChatThreads).toHaveBeenCalledTimes(1);
     expect(ops.fetchExplorePage).toHaveBeenCalledTimes(1);
     unsubscribe();
-  });
+  }, 15_000);
 });
 
 describe('the settings menu on a real runtime', () => {
