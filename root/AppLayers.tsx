@@ -1,5 +1,4 @@
 import { Fragment, type ReactNode } from 'react';
-import { Text } from 'react-native';
 
 import type { AppRuntime } from '../app/runtime';
 import { showsNotificationOverlay } from '../app/screen';
@@ -8,12 +7,17 @@ import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import { notificationOverlayInputs } from '../auth/notificationGate';
 import { NotificationOverlay } from '../auth/NotificationOverlay';
+import { introModalInputs } from '../explore/intro';
 import { startUpdateProfileFlow } from '../profile/updateProfile';
-import { DialogModal } from '../ui/DialogModal';
 import { SettingsMenu } from '../ui/SettingsMenu';
 import { styles } from '../ui/styles';
 import { WindowCover } from '../ui/WindowCover';
+import { lazyView } from './lazyView';
 import { shownLayers, type LayerWish } from './layers';
+
+// The intro dialog's code is its own chunk, loaded with the other lazy views after the first
+// paint; it stays drawn, hidden, so it can fade out as it closes.
+const IntroModal = lazyView(() => import('../explore/IntroModal').then((m) => m.IntroModal));
 
 interface Layer extends LayerWish {
   name: string;
@@ -27,16 +31,7 @@ export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
       name: 'intro',
       wanted: state.introModalVisible,
       draw: (shown) => (
-        <DialogModal
-          visible={shown}
-          onClose={() =>
-            setFields(rt.store, { introModalVisible: false, introMessage: '', introTarget: null })
-          }
-          styles={styles}
-          label="Introduce Yourself"
-        >
-          <Text style={styles.pageTitle}>Introduce Yourself</Text>
-        </DialogModal>
+        <IntroModal visible={shown} styles={styles} {...introModalInputs(rt, state)} />
       ),
     },
     {

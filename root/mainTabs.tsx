@@ -10,6 +10,8 @@ import {
 import type { AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
+import { exploreActionBarInputs, exploreTabInputs } from '../explore/exploreDetail';
+import { pendingTabInputs } from '../explore/pendingIntros';
 import type { MainAppPageProps } from '../ui/MainAppPage';
 import type { ProfileTabProps } from '../ui/ProfileTab';
 import { styles } from '../ui/styles';
@@ -18,6 +20,12 @@ import { lazyView } from './lazyView';
 
 // Each tab's view loads with its own code, apart from the frame and from one another.
 const ProfileTab = lazyView(() => import('../ui/ProfileTab').then((m) => m.ProfileTab));
+
+const ExploreTab = lazyView(() => import('../explore/ExploreTab').then((m) => m.ExploreTab));
+const ExploreActionBar = lazyView(() =>
+  import('../explore/ExploreActionBar').then((m) => m.ExploreActionBar),
+);
+const PendingTab = lazyView(() => import('../explore/PendingTab').then((m) => m.PendingTab));
 
 /** The Profile tab: the user's own event and answers, and the way to the settings menu. */
 export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileTabProps, 'styles'> {
@@ -35,16 +43,26 @@ export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileT
   };
 }
 
-/** The frame, with the tabs that exist so far in their slots. */
+/** The frame, with each tab's view in its slot; only the active tab's is drawn. */
 export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPageProps, 'styles'> {
+  const tab = state.activeTab;
   return {
-    activeTab: state.activeTab,
+    activeTab: tab,
     tabs,
     // The active tab's own button changes nothing, so it redraws nothing and starts nothing.
     setActiveTab: (key) => {
       if (rt.store.getState().activeTab !== key) setFields(rt.store, { activeTab: key });
     },
     selectedExploreUser: state.selectedExploreUser,
-    profileContent: <ProfileTab styles={styles} {...profileTabInputs(rt, state)} />,
+    exploreContent:
+      tab === 'explore' ? <ExploreTab styles={styles} {...exploreTabInputs(rt, state)} /> : null,
+    exploreActionBar:
+      tab === 'explore' && state.selectedExploreUser ? (
+        <ExploreActionBar styles={styles} {...exploreActionBarInputs(rt, state)} />
+      ) : null,
+    pendingContent:
+      tab === 'pending' ? <PendingTab styles={styles} {...pendingTabInputs(rt, state)} /> : null,
+    profileContent:
+      tab === 'profile' ? <ProfileTab styles={styles} {...profileTabInputs(rt, state)} /> : null,
   };
 }

@@ -4,6 +4,8 @@ import { hydrateUserSession } from '../app/sessionRestore';
 import { refreshNotificationPermission } from '../auth/notificationGate';
 import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
+import { fetchExplorePage } from '../explore/exploreLoad';
+import { fetchPendingIntros } from '../explore/pendingIntros';
 import { syncGatesForSignedInUser } from '../profile/dbUser';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
 
@@ -15,8 +17,8 @@ export const reactionOperations: ReactionOperations = {
   refreshNotificationPermission,
   fetchProfile,
   syncGatesForSignedInUser,
-  fetchExplorePage: nothing,
-  fetchPendingIntros: nothing,
+  fetchExplorePage,
+  fetchPendingIntros,
   fetchChatThreads: nothing,
   fetchThreadMessages: nothing,
   advanceAuthWord,

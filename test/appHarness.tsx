@@ -1,5 +1,7 @@
 // A signed-in runtime on fake phone services, drawn by the app's own root: the screen the rule
 // picks, the layers above it, and the reactions after every commit when a runner is given.
+import { act } from '@testing-library/react-native';
+
 import type { ReactionRunner } from '../app/reactions';
 import { createAppRuntime, type AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
@@ -43,4 +45,21 @@ export const loadLazyViews = preloadLazyViews;
 
 export function Shell({ rt, runner }: { rt: AppRuntime; runner?: ReactionRunner }) {
   return <AppRoot rt={rt} runner={runner ?? null} />;
+}
+
+/**
+ * Lets the drawn app run, within act, until the check holds: views that load on first use, the
+ * answers of a loopback server, a list drawing its cells in batches. Fails after the timeout.
+ */
+export async function settleUntil(
+  check: () => boolean,
+  what = 'the app to settle',
+  timeoutMs = 5000,
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 20)));
+    if (check()) return;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+  }
 }

@@ -1,4 +1,4 @@
-import { Pressable, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
 import type { Styles } from './styles';
 
@@ -39,6 +39,8 @@ export interface PrimaryButtonProps {
   style?: StyleProp<ViewStyle>;
   /** added to the disabled look */
   disabledStyle?: StyleProp<ViewStyle>;
+  /** added to the text's look (capitals, spacing); the label read out stays as given */
+  textStyle?: StyleProp<TextStyle>;
 }
 
 /**
@@ -55,6 +57,7 @@ export function PrimaryButton({
   look = 'primary',
   style,
   disabledStyle,
+  textStyle,
 }: PrimaryButtonProps) {
   const looks = LOOKS[look];
   const inactive = disabled || busy;
@@ -74,7 +77,7 @@ export function PrimaryButton({
       accessibilityLabel={text}
       accessibilityState={{ disabled: inactive, busy }}
     >
-      <Text style={styles[looks.text]}>{text}</Text>
+      <Text style={[styles[looks.text], textStyle]}>{text}</Text>
     </Pressable>
   );
 }

@@ -144,6 +144,16 @@ describe('signOut', () => {
   });
 });
 
+// Waits for a request the client sends without waiting for it, so none is left to a later test.
+async function arrived<T>(read: () => T | undefined): Promise<T> {
+  const deadline = Date.now() + 5000;
+  for (let found = read(); ; found = read()) {
+    if (found !== undefined) return found;
+    if (Date.now() > deadline) throw new Error('the request never arrived');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('signOut and the backend', () => {
   let backend: LoopbackServer;
   beforeAll(async () => {
@@ -153,14 +163,14 @@ describe('signOut and the backend', () => {
   beforeEach(() => backend.reset());
 
   it('asks the backend to revoke the credential, without waiting for its answer', async () => {
-    backend.on('DELETE', '/session', { status: 200, json: { revoked: true }, delayMs: 300 });
+    backend.on('DELETE', '/session', { status: 200, json: { revoked: true }, delayMs: 3000 });
     const { rt } = signedInRuntime({ backendBaseUrls: [backend.baseUrl] });
     const started = Date.now();
     await signOut(rt);
-    expect(Date.now() - started).toBeLessThan(250);
+    // Well short of the answer's three seconds, even on a loaded machine.
+    expect(Date.now() - started).toBeLessThan(2000);
     expect(rt.store.getState().user).toBeNull();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    const [revoke] = backend.requestsTo('DELETE', '/session');
+    const revoke = await arrived(() => backend.requestsTo('DELETE', '/session')[0]);
     expect(revoke.headers.authorization).toBe('Bearer tok-1');
     expect(revoke.body).toBe('');
   });

@@ -35,7 +35,8 @@ beforeAll(async () => {
   peer
     .on('GET', '/users/:email', { json: [RECORD] })
     .on('POST', '/users', { json: [RECORD] })
-    .on('PUT', '/updateGender', { json: [RECORD] });
+    .on('PUT', '/updateGender', { json: [RECORD] })
+    .on('GET', '/usersPaginated', { json: { users: [], hasMore: false } });
 });
 afterAll(() => Promise.all([google.close(), peer.close()]));
 afterEach(() => stopAllHeadlessApps());
@@ -70,6 +71,7 @@ describe('against a backend that never issues a credential', () => {
     expect(new Set(seen())).toEqual(
       new Set([
         `GET /users/${email} `,
+        'GET /usersPaginated ',
         'PUT /updateGender {"email":"ana@example.org","gender":"Woman"}',
         'POST /users {"name":"Ana Lima","email":"ana@example.org"}',
       ]),

@@ -38,11 +38,12 @@ afterEach(() => {
 });
 
 describe('the tab bar on a real runtime', () => {
-  it('switches tabs, and a tap on the active tab changes nothing and starts no load', () => {
+  it('switches tabs, and a tap on the active tab changes nothing and starts no load', async () => {
     const { rt } = signedInRuntime({ activeTab: 'pending' });
     const ops = stubOperations();
     runner = createReactionRunner(rt, createReactionTable(ops));
     render(<Shell rt={rt} runner={runner} />);
+    expect(await screen.findByRole('header', { name: 'Pending Intros' })).toBeOnTheScreen();
     expect(ops.fetchPendingIntros).toHaveBeenCalledTimes(1);
 
     const changes = jest.fn();
@@ -59,6 +60,7 @@ describe('the tab bar on a real runtime', () => {
 
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Explore' }));
+    expect(await screen.findByRole('header', { name: 'Explore' })).toBeOnTheScreen();
     expect(rt.store.getState().activeTab).toBe('explore');
     expect(screen.getByRole('tab', { name: 'Explore' }).props.accessibilityState.selected).toBe(
       true,
@@ -70,7 +72,7 @@ describe('the tab bar on a real runtime', () => {
     expect(ops.fetchChatThreads).toHaveBeenCalledTimes(1);
     expect(ops.fetchExplorePage).toHaveBeenCalledTimes(1);
     unsubscribe();
-  });
+  }, 15_000);
 });
 
 describe('the settings menu on a real runtime', () => {

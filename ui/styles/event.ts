@@ -1,6 +1,8 @@
 // The event editor and its time-limit picker.
 import { StyleSheet } from 'react-native';
 
+import { looks } from './sheet';
+
 import { colors } from './colors';
 
 const field = {
@@ -22,7 +24,7 @@ const photoSlot = {
   justifyContent: 'center',
 } as const;
 
-export const eventLooks = StyleSheet.create({
+export const eventLooks = looks({
   eventScreen: { flex: 1 },
   eventScrollContent: { paddingHorizontal: 20, paddingBottom: 32 },
   eventHeading: { fontSize: 28, fontWeight: '800', color: colors.ink },

@@ -3,14 +3,23 @@
 // twice (a test holds that).
 import { authLooks } from './auth';
 import { eventLooks } from './event';
+import { exploreLooks } from './explore';
 import { profileLooks } from './profile';
 import { sharedLooks } from './shared';
 import { lazySheet } from './sheet';
 import { shellLooks } from './shell';
 
 export { colors, PHONE_COLUMN_MAX_WIDTH } from './colors';
+export { EXPLORE_CARD_HEIGHT, EXPLORE_ROW_GAP } from './explore';
 
-export const lookParts = { sharedLooks, authLooks, profileLooks, eventLooks, shellLooks };
+export const lookParts = {
+  sharedLooks,
+  authLooks,
+  profileLooks,
+  eventLooks,
+  exploreLooks,
+  shellLooks,
+};
 
 // Each look is compiled the first time a screen draws it (see sheet.ts).
 export const styles = lazySheet({
@@ -18,6 +27,7 @@ export const styles = lazySheet({
   ...authLooks,
   ...profileLooks,
   ...eventLooks,
+  ...exploreLooks,
   ...shellLooks,
 });
 
