@@ -12,6 +12,7 @@ import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import { exploreActionBarInputs, exploreTabInputs } from '../explore/exploreDetail';
 import { pendingTabInputs } from '../explore/pendingIntros';
+import { exploreTarget, safetyActionsInputs } from '../safety/safetyActions';
 import type { MainAppPageProps } from '../ui/MainAppPage';
 import type { ProfileTabProps } from '../ui/ProfileTab';
 import { styles } from '../ui/styles';
@@ -26,6 +27,16 @@ const ExploreActionBar = lazyView(() =>
   import('../explore/ExploreActionBar').then((m) => m.ExploreActionBar),
 );
 const PendingTab = lazyView(() => import('../explore/PendingTab').then((m) => m.PendingTab));
+const SafetyActions = lazyView(() =>
+  import('../safety/SafetyActions').then((m) => m.SafetyActions),
+);
+
+/** "Report" and "Block" under the open event's two buttons. */
+function exploreSafetyActions(rt: AppRuntime, state: AppState) {
+  const item = state.selectedExploreUser;
+  const inputs = safetyActionsInputs(rt, item ? exploreTarget(item) : null);
+  return inputs ? <SafetyActions styles={styles} {...inputs} /> : null;
+}
 
 /** The Profile tab: the user's own event and answers, and the way to the settings menu. */
 export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileTabProps, 'styles'> {
@@ -58,7 +69,11 @@ export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPage
       tab === 'explore' ? <ExploreTab styles={styles} {...exploreTabInputs(rt, state)} /> : null,
     exploreActionBar:
       tab === 'explore' && state.selectedExploreUser ? (
-        <ExploreActionBar styles={styles} {...exploreActionBarInputs(rt, state)} />
+        <ExploreActionBar
+          styles={styles}
+          {...exploreActionBarInputs(rt, state)}
+          footer={exploreSafetyActions(rt, state)}
+        />
       ) : null,
     pendingContent:
       tab === 'pending' ? <PendingTab styles={styles} {...pendingTabInputs(rt, state)} /> : null,

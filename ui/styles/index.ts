@@ -5,6 +5,7 @@ import { authLooks } from './auth';
 import { eventLooks } from './event';
 import { exploreLooks } from './explore';
 import { profileLooks } from './profile';
+import { safetyLooks } from './safety';
 import { sharedLooks } from './shared';
 import { lazySheet } from './sheet';
 import { shellLooks } from './shell';
@@ -19,6 +20,7 @@ export const lookParts = {
   eventLooks,
   exploreLooks,
   shellLooks,
+  safetyLooks,
 };
 
 // Each look is compiled the first time a screen draws it (see sheet.ts).
@@ -29,6 +31,7 @@ export const styles = lazySheet({
   ...eventLooks,
   ...exploreLooks,
   ...shellLooks,
+  ...safetyLooks,
 });
 
 export type Styles = typeof styles;
