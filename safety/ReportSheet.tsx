@@ -26,8 +26,7 @@ export interface ReportSheetProps {
 }
 
 export function ReportSheet(props: ReportSheetProps) {
-  const { visible, name, reasons, reason, note, noteLimit, sending, error, thanks, styles } =
-    props;
+  const { visible, name, reasons, reason, note, noteLimit, sending, error, thanks, styles } = props;
   const title = `Report ${name}`;
   return (
     <DialogModal visible={visible} onClose={props.close} styles={styles} label={title}>

@@ -13,7 +13,12 @@ export interface SafetyActionsProps {
 
 const HIT_SLOP = 8;
 
-export function SafetyActions({ onReport, onBlock, placement = 'row', styles }: SafetyActionsProps) {
+export function SafetyActions({
+  onReport,
+  onBlock,
+  placement = 'row',
+  styles,
+}: SafetyActionsProps) {
   return (
     <View style={placement === 'row' ? styles.safetyRow : styles.safetyHeader}>
       <Pressable
