@@ -4,13 +4,23 @@ import type { ReportSheetProps } from './ReportSheet';
 import {
   changeSafety,
   displayName,
-  REPORT_NOTE_LIMIT,
-  REPORT_REASONS,
   safetyOf,
   type ReportReason,
   type ReportSheet,
   type SafetyState,
 } from './safetyState';
+
+/** The reasons a report can give, in the order the sheet lists them, with the label each shows. */
+export const REPORT_REASONS: readonly { key: ReportReason; label: string }[] = [
+  { key: 'spam', label: 'Spam' },
+  { key: 'harassment', label: 'Harassment' },
+  { key: 'inappropriate_photo', label: 'Inappropriate photo' },
+  { key: 'fake_profile', label: 'Fake profile' },
+  { key: 'under_18', label: 'Under 18' },
+  { key: 'other', label: 'Other' },
+];
+
+export const REPORT_NOTE_LIMIT = 500;
 
 export const REPORT_THANKS = 'Thanks, we will look into it.';
 export const REPORT_ERROR = 'Could not send the report. Please try again.';

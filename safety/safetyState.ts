@@ -9,18 +9,6 @@ import type { OpaqueId } from '../app/types';
 export type ReportReason =
   'spam' | 'harassment' | 'inappropriate_photo' | 'fake_profile' | 'under_18' | 'other';
 
-/** The reasons in the order the sheet lists them, with the label each shows. */
-export const REPORT_REASONS: readonly { key: ReportReason; label: string }[] = [
-  { key: 'spam', label: 'Spam' },
-  { key: 'harassment', label: 'Harassment' },
-  { key: 'inappropriate_photo', label: 'Inappropriate photo' },
-  { key: 'fake_profile', label: 'Fake profile' },
-  { key: 'under_18', label: 'Under 18' },
-  { key: 'other', label: 'Other' },
-];
-
-export const REPORT_NOTE_LIMIT = 500;
-
 /** The person a report or block is about, and where it was asked for. */
 export interface SafetyTarget {
   email: string;
