@@ -67,6 +67,26 @@ describe('POST /reports', () => {
     expect(await report(body)).toMatchObject({ status, body: ERROR_BODY });
   });
 
+  test('is kept once when the same request is sent again under its key', async () => {
+    const send = () =>
+      client.raw('/reports', {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': 'report-once' },
+        body: JSON.stringify({
+          reporterEmail: guest,
+          reportedEmail: stranger,
+          reason: 'other',
+          note: 'sent twice',
+        }),
+      });
+    const first = await send();
+    const again = await send();
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    const kept = readLatestReports(backend.dataDir, 50).filter((r) => r.note === 'sent twice');
+    expect(kept).toHaveLength(1);
+  });
+
   test('takes a note of exactly 500 characters', async () => {
     expect((await report({ note: 'y'.repeat(500) })).status).toBe(201);
   });
