@@ -19,6 +19,7 @@ import { signInThroughProvider } from '../test/e2e/session';
 import { EXPLORE_PAGE_SIZE } from '../profile/catalog';
 import { median } from './coldStart';
 import { count, ms, notMeasured, ratioFigure, type Figure } from './figures';
+import { CARD, nextFeedAnswer, pageThrough, usedHeap } from './explorePaging';
 import { callList, countCalls } from './requests';
 
 export interface ExploreOptions {
@@ -31,7 +32,6 @@ export interface ExploreOptions {
 const SCALE = 'Explore at scale';
 const REQUESTS = 'Request economy';
 const NOT_BUILT = 'the Explore tab is not built';
-const CARD = '[data-testid^="explore-card-"]';
 const SHOWN_TIMEOUT_MS = 30_000;
 
 // The fewest requests the reactions ask for. From a saved session: the record read, read again
@@ -49,88 +49,8 @@ async function exploreShown(page: Page): Promise<boolean> {
   return !(await placeholder.isVisible());
 }
 
-interface FeedAnswer {
-  emails: string[];
-  hasMore: boolean;
-}
-
-/** The next feed page the backend answers, as the bench reads it from the answer itself. */
-async function nextFeedAnswer(page: Page): Promise<FeedAnswer> {
-  const response = await page.waitForResponse(
-    (answer) =>
-      answer.request().method() === 'GET' && new URL(answer.url()).pathname === '/usersPaginated',
-    { timeout: SHOWN_TIMEOUT_MS },
-  );
-  const body = (await response.json()) as { users?: { email?: unknown }[]; hasMore?: unknown };
-  const emails = (body.users ?? []).map((user) => user.email).filter((e) => typeof e === 'string');
-  return { emails: emails as string[], hasMore: Boolean(body.hasMore) };
-}
-
-interface Paging {
-  /** from the press of "Load more" to the page's first card drawn and the button back */
-  times: number[];
-  loaded: number;
-  mountedAfterFirstPage: number;
-  heapAfterFirstPage: number;
-}
-
-/** The JS heap in use after a full collection, so that garbage not yet swept does not count. */
-async function usedHeap(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    await cdp.send('HeapProfiler.collectGarbage');
-    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-    return usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
-
-/**
- * Presses "Load more" until `cards` cards are loaded. The list mounts only the rows near the
- * screen, so the count of card views says nothing of what is loaded: the bench keeps its own
- * count from the backend's answers, and a page counts as shown when its first new card is drawn
- * (the press scrolls the button into view, so that card lands on screen) and the button is back,
- * or, after the last page, the busy indicator has gone.
- */
-async function pageThrough(
-  page: Page,
-  viewer: string,
-  firstPage: FeedAnswer,
-  cards: number,
-): Promise<Paging> {
-  const loaded = new Set(firstPage.emails.filter((email) => email !== viewer));
-  const paging: Paging = {
-    times: [],
-    loaded: loaded.size,
-    mountedAfterFirstPage: await page.locator(CARD).count(),
-    heapAfterFirstPage: await usedHeap(page),
-  };
-  const loadMore = page.getByRole('button', { name: 'Load more' });
-  let hasMore = firstPage.hasMore;
-  while (loaded.size < cards && hasMore) {
-    const answer = nextFeedAnswer(page);
-    await loadMore.waitFor({ timeout: SHOWN_TIMEOUT_MS });
-    const started = Date.now();
-    await loadMore.click();
-    const { emails, hasMore: more } = await answer;
-    const fresh = emails.filter((email) => email !== viewer && !loaded.has(email));
-    if (fresh.length > 0) {
-      await page
-        .getByTestId(`explore-card-${fresh[0]}`)
-        .waitFor({ state: 'attached', timeout: SHOWN_TIMEOUT_MS });
-    }
-    if (more) await loadMore.waitFor({ timeout: SHOWN_TIMEOUT_MS });
-    else await page.getByLabel('Loading').waitFor({ state: 'detached', timeout: SHOWN_TIMEOUT_MS });
-    paging.times.push(Date.now() - started);
-    fresh.forEach((email) => loaded.add(email));
-    hasMore = more;
-  }
-  paging.loaded = loaded.size;
-  return paging;
-}
-
 const megabytes = (value: number) => `${(value / 2 ** 20).toFixed(1)} MB`;
+const kilobytes = (value: number) => `${(value / 2 ** 10).toFixed(1)} KB`;
 
 export async function exploreFigures(browser: Browser, options: ExploreOptions): Promise<Figure[]> {
   const root = mkdtempSync(path.join(tmpdir(), 'tarnwick-bench-explore-'));
@@ -183,16 +103,20 @@ export async function exploreFigures(browser: Browser, options: ExploreOptions):
     const heap = await usedHeap(page);
     const { times } = paging;
     const pages = `${times.length + 1} pages of ${EXPLORE_PAGE_SIZE}`;
+    const [first, last] = [median(times.slice(0, 10)), median(times.slice(-10))];
+    const { halfway } = paging;
+    const heapPerCard = (heap - halfway.heap) / Math.max(paging.loaded - halfway.loaded, 1);
     return [
       {
         section: SCALE,
-        name: `time per page, median of the last ten pages against the first ten, to ${options.cards} cards`,
-        ours: `last ten: ${ms(median(times.slice(-10)))}`,
-        reference: `first ten: ${ms(median(times.slice(0, 10)))}`,
-        ratio: median(times.slice(-10)) / Math.max(median(times.slice(0, 10)), 1),
+        name: `time per page to ${options.cards} cards, last ten pages against the first ten`,
+        ours: `median ${ms(last)}`,
+        reference: `median ${ms(first)}`,
+        ratio: last / Math.max(first, 1),
         note:
           `${pages} to ${count(paging.loaded)} cards; from the press of "Load more" to the ` +
-          `page's first card drawn and the button back; slowest page ${ms(Math.max(...times))}`,
+          `page's first new card in the page and the button back, timed in the page; slowest ` +
+          `page ${ms(Math.max(...times))}`,
       },
       {
         section: SCALE,
@@ -208,7 +132,9 @@ export async function exploreFigures(browser: Browser, options: ExploreOptions):
         ours: megabytes(heap),
         reference: megabytes(paging.heapAfterFirstPage),
         ratio: heap / paging.heapAfterFirstPage,
-        note: 'after a full garbage collection',
+        note:
+          `after a full garbage collection; ${kilobytes(heapPerCard)} more per card loaded ` +
+          `from ${count(halfway.loaded)} cards to the end`,
       },
       {
         ...ratioFigure(
