@@ -52,6 +52,7 @@ const ExploreCard = memo(function ExploreCard({
 }) {
   return (
     <Pressable
+      testID={`explore-card-${item.id}`}
       accessibilityRole="button"
       accessibilityLabel={item.title}
       accessibilityHint={item.meta}
