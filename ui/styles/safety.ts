@@ -7,7 +7,7 @@ import { looks } from './sheet';
 export const safetyLooks = looks({
   // "Report" and "Block": under the Explore action bar, and at the end of a thread's header.
   safetyRow: { flexDirection: 'row', justifyContent: 'center', gap: 28, marginTop: 8 },
-  safetyHeader: { flexDirection: 'row', alignItems: 'center', gap: 14, marginLeft: 'auto' },
+  safetyHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 4 },
   safetyLink: { paddingVertical: 4, paddingHorizontal: 2 },
   safetyLinkText: { fontSize: 13, fontWeight: '600', color: colors.muted },
 
