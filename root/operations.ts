@@ -6,10 +6,10 @@ import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { fetchExplorePage } from '../explore/exploreLoad';
 import { fetchPendingIntros } from '../explore/pendingIntros';
+import { fetchThreadMessages } from '../messaging/messages';
+import { fetchChatThreads } from '../messaging/threads';
 import { syncGatesForSignedInUser } from '../profile/dbUser';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
-
-const nothing = async () => undefined;
 
 export const reactionOperations: ReactionOperations = {
   syncBirthdayPickerDate,
@@ -19,7 +19,7 @@ export const reactionOperations: ReactionOperations = {
   syncGatesForSignedInUser,
   fetchExplorePage,
   fetchPendingIntros,
-  fetchChatThreads: nothing,
-  fetchThreadMessages: nothing,
+  fetchChatThreads,
+  fetchThreadMessages,
   advanceAuthWord,
 };

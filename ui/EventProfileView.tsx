@@ -32,7 +32,8 @@ export function ProfileHeading({ text, styles }: { text: string; styles: Styles 
   );
 }
 
-function Chips({ name, texts, styles }: { name: string; texts: string[]; styles: Styles }) {
+/** A row of chips that do not react to taps. */
+export function Chips({ name, texts, styles }: { name: string; texts: string[]; styles: Styles }) {
   return (
     <View testID={`event-chips-${name}`} style={styles.profileChipRow}>
       {texts.map((text, index) => (

@@ -1,0 +1,146 @@
+// A row that follows a leftward drag and reveals a red "Delete" button at its right edge. It is
+// built on React Native's own responder, which a mouse drives in the browser as a finger does on
+// a phone, so no gesture library loads with it. What the row holds offers "Delete" to a screen
+// reader itself (see deleteAccessibilityAction).
+import { useRef, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  Pressable,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import type { Styles } from '../ui/styles';
+import { dragOffset, isSwipe, opensAt, SWIPE_BUTTON_WIDTH } from './swipe';
+
+export interface SwipeRowProps {
+  /** released after a leftward drag of more than this many points, the row stays open */
+  openPast: number;
+  onDelete: () => void;
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+  styles: Styles;
+}
+
+interface Press {
+  x: number;
+  y: number;
+  startOffset: number;
+}
+
+const point = (event: GestureResponderEvent) => ({
+  x: event.nativeEvent.pageX,
+  y: event.nativeEvent.pageY,
+});
+
+export function SwipeRow({ openPast, onDelete, children, style, testID, styles }: SwipeRowProps) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const current = useRef(0);
+  const press = useRef<Press | null>(null);
+  const [open, setOpen] = useState(false);
+
+  const moveTo = (value: number) => {
+    current.current = value;
+    offset.setValue(value);
+  };
+  const settle = (toOpen: boolean) => {
+    const target = toOpen ? -SWIPE_BUTTON_WIDTH : 0;
+    current.current = target;
+    setOpen(toOpen);
+    Animated.spring(offset, {
+      toValue: target,
+      useNativeDriver: false,
+      bounciness: 0,
+      speed: 20,
+      overshootClamping: true,
+    }).start();
+  };
+  const follow = (event: GestureResponderEvent) => {
+    if (!press.current) return;
+    const dx = point(event).x - press.current.x;
+    moveTo(dragOffset(press.current.startOffset, dx, SWIPE_BUTTON_WIDTH));
+  };
+  const release = () => {
+    if (!press.current) return;
+    press.current = null;
+    settle(opensAt(current.current, openPast));
+  };
+
+  const [buttonOpacity] = useState(() =>
+    offset.interpolate({
+      inputRange: [-SWIPE_BUTTON_WIDTH, -1, 0],
+      outputRange: [1, 1, 0],
+    }),
+  );
+
+  return (
+    <View
+      testID={testID}
+      style={[styles.swipeRow, style]}
+      accessible={false}
+      // The press is noted on the way down, so a drag that starts on a child is measured from
+      // where it began; the row takes over only once the move is clearly sideways.
+      onStartShouldSetResponderCapture={(event) => {
+        press.current = { ...point(event), startOffset: current.current };
+        return false;
+      }}
+      onMoveShouldSetResponder={(event) => {
+        if (!press.current) return false;
+        const { x, y } = point(event);
+        return isSwipe(x - press.current.x, y - press.current.y);
+      }}
+      onResponderTerminationRequest={() => false}
+      onResponderMove={follow}
+      onResponderRelease={(event) => {
+        follow(event);
+        release();
+      }}
+      onResponderTerminate={release}
+    >
+      <Animated.View
+        pointerEvents={open ? 'auto' : 'none'}
+        accessibilityElementsHidden={!open}
+        importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
+        aria-hidden={!open}
+        style={[styles.swipeButtonSlot, { width: SWIPE_BUTTON_WIDTH, opacity: buttonOpacity }]}
+      >
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Delete"
+          style={[styles.deleteAction, styles.fill]}
+          onPress={() => {
+            settle(false);
+            onDelete();
+          }}
+        >
+          <Text style={styles.deleteActionText}>Delete</Text>
+        </Pressable>
+      </Animated.View>
+      <Animated.View style={{ transform: [{ translateX: offset }] }}>
+        {children}
+        {open ? (
+          // A tap on an open row closes it rather than acting on what lies beneath.
+          <Pressable
+            accessible={false}
+            style={styles.swipeCloseCover}
+            onPress={() => settle(false)}
+          />
+        ) : null}
+      </Animated.View>
+    </View>
+  );
+}
+
+/** "Delete" as an action of a row's content, for a screen reader, which cannot swipe. */
+export function deleteAccessibilityAction(onDelete: () => void) {
+  return {
+    accessibilityActions: [{ name: 'delete', label: 'Delete' }],
+    onAccessibilityAction: (event: { nativeEvent: { actionName: string } }) => {
+      if (event.nativeEvent.actionName === 'delete') onDelete();
+    },
+  };
+}
