@@ -87,7 +87,11 @@ export function ThreadList({ chatThreads, loadingThreads, threadsError, ...row }
       ) : (
         <Text style={styles.pendingEmpty}>No chats yet. Accept a pending intro first.</Text>
       )}
-      {threadsError ? <Text style={styles.error}>{threadsError}</Text> : null}
+      {threadsError ? (
+        <Text accessibilityRole="alert" style={styles.error}>
+          {threadsError}
+        </Text>
+      ) : null}
     </ScrollView>
   );
 }

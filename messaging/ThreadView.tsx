@@ -183,7 +183,11 @@ export function ThreadView(props: ThreadViewProps) {
         ) : (
           <Text style={styles.threadEmpty}>No messages yet. Start the conversation.</Text>
         )}
-        {threadMessageError ? <Text style={styles.error}>{threadMessageError}</Text> : null}
+        {threadMessageError ? (
+          <Text accessibilityRole="alert" style={styles.error}>
+            {threadMessageError}
+          </Text>
+        ) : null}
       </ScrollView>
       <View style={styles.composer}>
         <TextInput
