@@ -80,19 +80,25 @@ export function isOwnMessage(message: ThreadMessage, email: string): boolean {
 }
 
 /**
- * A list the backend gave, read again: the messages already shown keep their place and their
- * records (so their bubbles are not drawn again); new ones are added at the end in the answer's
- * order; ones the answer no longer holds (deleted by their sender) leave.
+ * A list the backend gave, read again: in the answer's order, with the records already shown
+ * kept for the messages they hold (so their bubbles are not drawn again). When nothing changed
+ * the very list shown is given back, and nothing is drawn at all.
  */
 export function mergeMessages(
   shown: readonly ThreadMessage[],
   answer: readonly ThreadMessage[],
 ): ThreadMessage[] {
   const key = (message: ThreadMessage) => `${typeof message.id}:${String(message.id)}`;
-  const inAnswer = new Map(answer.map((message) => [key(message), message]));
-  const kept = shown.filter((message) => inAnswer.has(key(message)));
-  const keptKeys = new Set(kept.map(key));
-  const added = answer.filter((message) => !keptKeys.has(key(message)));
-  const unchanged = added.length === 0 && kept.length === shown.length;
-  return unchanged ? (shown as ThreadMessage[]) : [...kept, ...added];
+  const same = (a: ThreadMessage, b: ThreadMessage) =>
+    a.senderEmail === b.senderEmail &&
+    a.messageText === b.messageText &&
+    a.createdAt === b.createdAt;
+  const byKey = new Map(shown.map((message) => [key(message), message]));
+  const merged = answer.map((message) => {
+    const before = byKey.get(key(message));
+    return before && same(before, message) ? before : message;
+  });
+  const unchanged =
+    merged.length === shown.length && merged.every((message, index) => message === shown[index]);
+  return unchanged ? (shown as ThreadMessage[]) : merged;
 }

@@ -51,12 +51,22 @@ export async function fetchThreadMessages(rt: AppRuntime, threadId: unknown): Pr
   const thread = addressableOpenThread(rt.store.getState());
   if (!thread || !hasUsableId(threadId) || thread.id !== threadId) return;
   const op = beginForThread(rt, thread);
+  const writes = threadWrites.of(rt);
+  const writesBefore = writes.count;
   op.set({ loadingThreadMessages: true, threadMessageError: '' });
   const result = await op
     .read(messagesRequest(threadId, op.email), messagesFromAnswer)
     .catch(() => ({ ok: false as const }));
-  if (result.ok) op.set({ threadMessages: result.value, loadingThreadMessages: false });
-  else op.set({ loadingThreadMessages: false, threadMessageError: MESSAGES_LOAD_ERROR });
+  if (!result.ok) {
+    op.set({ loadingThreadMessages: false, threadMessageError: MESSAGES_LOAD_ERROR });
+  } else if (writes.count !== writesBefore && op.isCurrent()) {
+    // A message sent or deleted while the list was on its way: the answer is older than what is
+    // shown, and replacing the list with it would hide a message just sent. Read it again.
+    op.set({ loadingThreadMessages: false });
+    await fetchThreadMessages(rt, threadId);
+  } else {
+    op.set({ threadMessages: result.value, loadingThreadMessages: false });
+  }
 }
 
 // The send under way, if any: "Send" stays enabled, but a tap while one is under way sends

@@ -118,11 +118,14 @@ describe('merging a list read again', () => {
     createdAt: '',
   });
 
-  it('keeps the shown records and their order, adds the new at the end, drops the deleted', () => {
+  it('follows the answer’s order and content, keeping the records already shown', () => {
     const shown = [m(1), m(2), m(3)];
-    const merged = mergeMessages(shown, [m(1), m(3), m(4), m(5)]);
+    const merged = mergeMessages(shown, [m(1), m(3), m(4), { ...m(5), messageText: 'new' }]);
     expect(merged.map((message) => message.id)).toEqual([1, 3, 4, 5]);
     expect(merged[0]).toBe(shown[0]);
+    expect(merged[1]).toBe(shown[2]);
+    // A message sent here that the backend now lists under its own id replaces the local one.
+    expect(mergeMessages([m('a@x-1')], [m(9)]).map((message) => message.id)).toEqual([9]);
   });
 
   it('gives the very same list when nothing changed, so nothing is drawn again', () => {

@@ -125,6 +125,21 @@ describe('loading the messages', () => {
     expect(state(rt)).toMatchObject({ threadMessages: [], loadingThreadMessages: false });
   });
 
+  it('reads again, rather than hide it, when a message was sent while the list was on its way', async () => {
+    const held = heldReply();
+    const sent = { id: 5, senderEmail: EMAIL, messageText: 'Quick', createdAt: 't' };
+    let reads = 0;
+    a.on('GET', messagesPath(7), () => (++reads === 1 ? held.reply() : { json: [sent] }));
+    a.on('POST', messagesPath(7), { status: 201, json: sent });
+    const rt = withOpenThread(thread(7), { threadMessageDraft: 'Quick' });
+    const loading = fetchThreadMessages(rt, 7);
+    await sendThreadMessage(rt);
+    held.release({ json: [] });
+    await loading;
+    expect(reads).toBe(2);
+    expect(state(rt)).toMatchObject({ threadMessages: [sent], loadingThreadMessages: false });
+  });
+
   it('loads nothing for a thread without any id', async () => {
     const rt = withOpenThread(thread(undefined));
     await fetchThreadMessages(rt, undefined);
