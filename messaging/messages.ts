@@ -20,7 +20,7 @@ function addressableOpenThread(state: AppState): ChatThread | null {
   return thread;
 }
 
-function beginForThread(rt: AppRuntime, thread: ChatThread): Operation {
+export function beginForThread(rt: AppRuntime, thread: ChatThread): Operation {
   return beginOperation(rt, { guard: (state) => isOpenThread(state, thread) });
 }
 

@@ -6,6 +6,7 @@ import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { fetchExplorePage } from '../explore/exploreLoad';
 import { fetchPendingIntros } from '../explore/pendingIntros';
+import { followOpenThread } from '../messaging/liveRead';
 import { fetchThreadMessages } from '../messaging/messages';
 import { fetchChatThreads } from '../messaging/threads';
 import { syncGatesForSignedInUser } from '../profile/dbUser';
@@ -22,4 +23,5 @@ export const reactionOperations: ReactionOperations = {
   fetchChatThreads,
   fetchThreadMessages,
   advanceAuthWord,
+  followOpenThread,
 };
