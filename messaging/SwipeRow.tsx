@@ -1,10 +1,11 @@
 // A row that follows a leftward drag and reveals a red "Delete" button at its right edge. It is
 // built on React Native's own responder, which a mouse drives in the browser as a finger does on
-// a phone, so no gesture library loads with it. What the row holds offers "Delete" to a screen
+// a phone, so no gesture library loads with it; and it moves by its own few lines rather than
+// React Native's animation library, which in the browser would bring the list machinery of
+// another tab along and into the first screen's scripts. What the row holds offers "Delete" to a screen
 // reader itself (see deleteAccessibilityAction).
-import { useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  Animated,
   Pressable,
   Text,
   View,
@@ -32,32 +33,47 @@ interface Press {
   startOffset: number;
 }
 
+/** How long a released row takes to reach closed or open. */
+const SETTLE_MS = 160;
+
 const point = (event: GestureResponderEvent) => ({
   x: event.nativeEvent.pageX,
   y: event.nativeEvent.pageY,
 });
 
 export function SwipeRow({ openPast, onDelete, children, style, testID, styles }: SwipeRowProps) {
-  const [offset] = useState(() => new Animated.Value(0));
+  const [offset, setOffset] = useState(0);
   const current = useRef(0);
   const press = useRef<Press | null>(null);
   const [open, setOpen] = useState(false);
+  const frame = useRef<number | null>(null);
+
+  const stopSettling = () => {
+    if (frame.current !== null) cancelAnimationFrame(frame.current);
+    frame.current = null;
+  };
+  useEffect(() => stopSettling, []);
 
   const moveTo = (value: number) => {
+    stopSettling();
     current.current = value;
-    offset.setValue(value);
+    setOffset(value);
   };
+  // Eases from where the finger let go to closed or open; never past either (no overshoot).
   const settle = (toOpen: boolean) => {
+    stopSettling();
+    const from = current.current;
     const target = toOpen ? -SWIPE_BUTTON_WIDTH : 0;
     current.current = target;
     setOpen(toOpen);
-    Animated.spring(offset, {
-      toValue: target,
-      useNativeDriver: false,
-      bounciness: 0,
-      speed: 20,
-      overshootClamping: true,
-    }).start();
+    const started = Date.now();
+    const step = () => {
+      const t = Math.min(1, (Date.now() - started) / SETTLE_MS);
+      const eased = 1 - (1 - t) ** 3;
+      setOffset(from + (target - from) * eased);
+      frame.current = t < 1 ? requestAnimationFrame(step) : null;
+    };
+    step();
   };
   const follow = (event: GestureResponderEvent) => {
     if (!press.current) return;
@@ -69,13 +85,6 @@ export function SwipeRow({ openPast, onDelete, children, style, testID, styles }
     press.current = null;
     settle(opensAt(current.current, openPast));
   };
-
-  const [buttonOpacity] = useState(() =>
-    offset.interpolate({
-      inputRange: [-SWIPE_BUTTON_WIDTH, -1, 0],
-      outputRange: [1, 1, 0],
-    }),
-  );
 
   return (
     <View
@@ -101,12 +110,13 @@ export function SwipeRow({ openPast, onDelete, children, style, testID, styles }
       }}
       onResponderTerminate={release}
     >
-      <Animated.View
+      <View
         pointerEvents={open ? 'auto' : 'none'}
         accessibilityElementsHidden={!open}
         importantForAccessibility={open ? 'auto' : 'no-hide-descendants'}
         aria-hidden={!open}
-        style={[styles.swipeButtonSlot, { width: SWIPE_BUTTON_WIDTH, opacity: buttonOpacity }]}
+        // Hidden at rest, so a row narrower than the screen (a short bubble) shows no red.
+        style={[styles.swipeButtonSlot, { width: SWIPE_BUTTON_WIDTH, opacity: offset < 0 ? 1 : 0 }]}
       >
         <Pressable
           accessibilityRole="button"
@@ -119,8 +129,8 @@ export function SwipeRow({ openPast, onDelete, children, style, testID, styles }
         >
           <Text style={styles.deleteActionText}>Delete</Text>
         </Pressable>
-      </Animated.View>
-      <Animated.View style={{ transform: [{ translateX: offset }] }}>
+      </View>
+      <View style={{ transform: [{ translateX: offset }] }}>
         {children}
         {open ? (
           // A tap on an open row closes it rather than acting on what lies beneath.
@@ -130,7 +140,7 @@ export function SwipeRow({ openPast, onDelete, children, style, testID, styles }
             onPress={() => settle(false)}
           />
         ) : null}
-      </Animated.View>
+      </View>
     </View>
   );
 }

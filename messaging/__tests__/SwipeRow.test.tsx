@@ -36,8 +36,11 @@ describe('the swipe rule', () => {
 
 const at = (pageX: number, pageY = 100) => ({ nativeEvent: { pageX, pageY, touches: [] } });
 
-/** A finger put down on the row, moved left by `dx` points and lifted. */
-function drag(row: ReturnType<typeof screen.getByTestId>, dx: number) {
+/** The row easing to where it was let go towards. */
+const settled = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 250)));
+
+/** A finger put down on the row, moved left by `dx` points and lifted; the row comes to rest. */
+async function drag(row: ReturnType<typeof screen.getByTestId>, dx: number) {
   act(() => {
     fireEvent(row, 'startShouldSetResponderCapture', at(300));
     fireEvent(row, 'responderGrant', at(300));
@@ -45,6 +48,7 @@ function drag(row: ReturnType<typeof screen.getByTestId>, dx: number) {
     fireEvent(row, 'responderMove', at(300 + dx));
     fireEvent(row, 'responderRelease', at(300 + dx));
   });
+  await settled();
 }
 
 function drawRow(openPast: number) {
@@ -65,37 +69,38 @@ describe('a row dragged to the left', () => {
     ['an own bubble', 32],
   ])(
     '%s springs back at exactly its threshold and stays open one point further',
-    (_n, openPast) => {
+    async (_n, openPast) => {
       drawRow(openPast);
       const row = screen.getByTestId('row');
       expect(deleteShown()).toBe(false);
-      drag(row, -openPast);
+      await drag(row, -openPast);
       expect(deleteShown()).toBe(false);
-      drag(row, -(openPast + 1));
+      await drag(row, -(openPast + 1));
       expect(deleteShown()).toBe(true);
     },
   );
 
-  it('asks to take over only for a sideways move, and "Delete" deletes at once and closes', () => {
+  it('asks to take over only for a sideways move, and "Delete" deletes at once and closes', async () => {
     const onDelete = drawRow(36);
     const row = screen.getByTestId('row');
     fireEvent(row, 'startShouldSetResponderCapture', at(300));
     expect(row.props.onMoveShouldSetResponder(at(298, 140))).toBe(false);
     expect(row.props.onMoveShouldSetResponder(at(260, 104))).toBe(true);
-    drag(row, -80);
+    await drag(row, -80);
     fireEvent.press(screen.getByRole('button', { name: 'Delete' }));
+    await settled();
     expect(onDelete).toHaveBeenCalledTimes(1);
     expect(deleteShown()).toBe(false);
   });
 
-  it('an open row swiped back far enough closes again', () => {
+  it('an open row swiped back far enough closes again', async () => {
     drawRow(36);
     const row = screen.getByTestId('row');
-    drag(row, -200);
+    await drag(row, -200);
     expect(deleteShown()).toBe(true);
-    drag(row, 30);
+    await drag(row, 30);
     expect(deleteShown()).toBe(true);
-    drag(row, 60);
+    await drag(row, 60);
     expect(deleteShown()).toBe(false);
   });
 });
