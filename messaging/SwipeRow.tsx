@@ -4,7 +4,15 @@
 // React Native's animation library, which in the browser would bring the list machinery of
 // another tab along and into the first screen's scripts. What the row holds offers "Delete" to a screen
 // reader itself (see deleteAccessibilityAction).
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import {
   Pressable,
   Text,
@@ -41,12 +49,23 @@ const point = (event: GestureResponderEvent) => ({
   y: event.nativeEvent.pageY,
 });
 
+// In the browser a press ends in a click, and a click reaches the pressable under the pointer
+// even when the row took the gesture over as a swipe; the row tells what it holds which it was.
+const TapGuard = createContext<() => boolean>(() => true);
+
+/** For a pressable inside a swipe row: whether the press that just ended was a tap, not a swipe. */
+export function useIsTap(): () => boolean {
+  return useContext(TapGuard);
+}
+
 export function SwipeRow({ openPast, onDelete, children, style, testID, styles }: SwipeRowProps) {
   const [offset, setOffset] = useState(0);
   const current = useRef(0);
   const press = useRef<Press | null>(null);
   const [open, setOpen] = useState(false);
   const frame = useRef<number | null>(null);
+  const swiped = useRef(false);
+  const isTap = useCallback(() => !swiped.current, []);
 
   const stopSettling = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -95,12 +114,16 @@ export function SwipeRow({ openPast, onDelete, children, style, testID, styles }
       // where it began; the row takes over only once the move is clearly sideways.
       onStartShouldSetResponderCapture={(event) => {
         press.current = { ...point(event), startOffset: current.current };
+        swiped.current = false;
         return false;
       }}
       onMoveShouldSetResponder={(event) => {
         if (!press.current) return false;
         const { x, y } = point(event);
         return isSwipe(x - press.current.x, y - press.current.y);
+      }}
+      onResponderGrant={() => {
+        swiped.current = true;
       }}
       onResponderTerminationRequest={() => false}
       onResponderMove={follow}
@@ -131,13 +154,15 @@ export function SwipeRow({ openPast, onDelete, children, style, testID, styles }
         </Pressable>
       </View>
       <View style={{ transform: [{ translateX: offset }] }}>
-        {children}
+        <TapGuard.Provider value={isTap}>{children}</TapGuard.Provider>
         {open ? (
           // A tap on an open row closes it rather than acting on what lies beneath.
           <Pressable
             accessible={false}
             style={styles.swipeCloseCover}
-            onPress={() => settle(false)}
+            onPress={() => {
+              if (isTap()) settle(false);
+            }}
           />
         ) : null}
       </View>

@@ -5,7 +5,7 @@ import type { ChatThread } from '../app/types';
 import type { Styles } from '../ui/styles';
 import { VerifiedEventTitle } from '../ui/VerifiedEventTitle';
 import { THREAD_ROW_OPEN_PAST } from './swipe';
-import { deleteAccessibilityAction, SwipeRow } from './SwipeRow';
+import { deleteAccessibilityAction, SwipeRow, useIsTap } from './SwipeRow';
 
 export interface ThreadListProps {
   chatThreads: readonly ChatThread[];
@@ -33,6 +33,40 @@ export function slotLine(thread: Pick<ChatThread, 'slotDay' | 'slotTime'>): stri
     : 'Tap to open chat';
 }
 
+function ThreadCard({
+  thread,
+  openChatThread,
+  remove,
+  styles,
+}: { thread: ChatThread; remove: () => void } & Pick<
+  ThreadListProps,
+  'openChatThread' | 'styles'
+>) {
+  const isTap = useIsTap();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`Chat with ${thread.counterpartName}, ${thread.eventTitle}`}
+      accessibilityHint="Swipe left to delete"
+      {...deleteAccessibilityAction(remove)}
+      style={styles.threadCard}
+      onPress={() => {
+        if (isTap()) openChatThread(thread);
+      }}
+    >
+      <Text style={styles.threadName}>{thread.counterpartName}</Text>
+      <VerifiedEventTitle
+        title={thread.eventTitle}
+        titleStyle={styles.threadTitle}
+        styles={styles}
+        ownerEmail={thread.counterpartEmail}
+        badgeSize={16}
+      />
+      <Text style={styles.threadSlot}>{slotLine(thread)}</Text>
+    </Pressable>
+  );
+}
+
 function ThreadRow({
   thread,
   openChatThread,
@@ -50,24 +84,7 @@ function ThreadRow({
       style={styles.threadRow}
       styles={styles}
     >
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`Chat with ${thread.counterpartName}, ${thread.eventTitle}`}
-        accessibilityHint="Swipe left to delete"
-        {...deleteAccessibilityAction(remove)}
-        style={styles.threadCard}
-        onPress={() => openChatThread(thread)}
-      >
-        <Text style={styles.threadName}>{thread.counterpartName}</Text>
-        <VerifiedEventTitle
-          title={thread.eventTitle}
-          titleStyle={styles.threadTitle}
-          styles={styles}
-          ownerEmail={thread.counterpartEmail}
-          badgeSize={16}
-        />
-        <Text style={styles.threadSlot}>{slotLine(thread)}</Text>
-      </Pressable>
+      <ThreadCard thread={thread} openChatThread={openChatThread} remove={remove} styles={styles} />
     </SwipeRow>
   );
 }

@@ -6,7 +6,8 @@ import { looks } from './sheet';
 
 export const messagingLooks = looks({
   // A row that a leftward drag slides over its "Delete" button.
-  swipeRow: { position: 'relative', overflow: 'hidden' },
+  // A mouse drag in the browser moves the row; it must not select the text it moves.
+  swipeRow: { position: 'relative', overflow: 'hidden', userSelect: 'none' },
   swipeButtonSlot: { position: 'absolute', top: 0, bottom: 0, right: 0 },
   swipeCloseCover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
 
