@@ -13,6 +13,7 @@ import { setFields } from '../app/store';
 import { exploreActionBarInputs, exploreTabInputs } from '../explore/exploreDetail';
 import { pendingTabInputs } from '../explore/pendingIntros';
 import { exploreTarget, safetyActionsInputs } from '../safety/safetyActions';
+import { messagesTabInputs } from '../messaging/messagesTabInputs';
 import type { MainAppPageProps } from '../ui/MainAppPage';
 import type { ProfileTabProps } from '../ui/ProfileTab';
 import { styles } from '../ui/styles';
@@ -37,6 +38,7 @@ function exploreSafetyActions(rt: AppRuntime, state: AppState) {
   const inputs = safetyActionsInputs(rt, item ? exploreTarget(item) : null);
   return inputs ? <SafetyActions styles={styles} {...inputs} /> : null;
 }
+const MessagesTab = lazyView(() => import('../messaging/MessagesTab').then((m) => m.MessagesTab));
 
 /** The Profile tab: the user's own event and answers, and the way to the settings menu. */
 export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileTabProps, 'styles'> {
@@ -77,6 +79,11 @@ export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPage
       ) : null,
     pendingContent:
       tab === 'pending' ? <PendingTab styles={styles} {...pendingTabInputs(rt, state)} /> : null,
+    // The thread header's right end is kept for actions another room adds; empty today.
+    messagesContent:
+      tab === 'messages' ? (
+        <MessagesTab styles={styles} threadHeaderEnd={null} {...messagesTabInputs(rt, state)} />
+      ) : null,
     profileContent:
       tab === 'profile' ? <ProfileTab styles={styles} {...profileTabInputs(rt, state)} /> : null,
   };

@@ -4,6 +4,7 @@
 import { authLooks } from './auth';
 import { eventLooks } from './event';
 import { exploreLooks } from './explore';
+import { messagingLooks } from './messaging';
 import { profileLooks } from './profile';
 import { safetyLooks } from './safety';
 import { sharedLooks } from './shared';
@@ -19,6 +20,7 @@ export const lookParts = {
   profileLooks,
   eventLooks,
   exploreLooks,
+  messagingLooks,
   shellLooks,
   safetyLooks,
 };
@@ -30,6 +32,7 @@ export const styles = lazySheet({
   ...profileLooks,
   ...eventLooks,
   ...exploreLooks,
+  ...messagingLooks,
   ...shellLooks,
   ...safetyLooks,
 });
