@@ -12,8 +12,8 @@ import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import { exploreActionBarInputs, exploreTabInputs } from '../explore/exploreDetail';
 import { pendingTabInputs } from '../explore/pendingIntros';
-import { exploreTarget, safetyActionsInputs } from '../safety/safetyActions';
 import { messagesTabInputs } from '../messaging/messagesTabInputs';
+import { exploreTarget, safetyActionsInputs, threadTarget } from '../safety/safetyActions';
 import type { MainAppPageProps } from '../ui/MainAppPage';
 import type { ProfileTabProps } from '../ui/ProfileTab';
 import { styles } from '../ui/styles';
@@ -28,6 +28,7 @@ const ExploreActionBar = lazyView(() =>
   import('../explore/ExploreActionBar').then((m) => m.ExploreActionBar),
 );
 const PendingTab = lazyView(() => import('../explore/PendingTab').then((m) => m.PendingTab));
+const MessagesTab = lazyView(() => import('../messaging/MessagesTab').then((m) => m.MessagesTab));
 const SafetyActions = lazyView(() =>
   import('../safety/SafetyActions').then((m) => m.SafetyActions),
 );
@@ -38,7 +39,13 @@ function exploreSafetyActions(rt: AppRuntime, state: AppState) {
   const inputs = safetyActionsInputs(rt, item ? exploreTarget(item) : null);
   return inputs ? <SafetyActions styles={styles} {...inputs} /> : null;
 }
-const MessagesTab = lazyView(() => import('../messaging/MessagesTab').then((m) => m.MessagesTab));
+
+/** "Report" and "Block" at the open thread's header's end, about its counterpart. */
+function threadSafetyActions(rt: AppRuntime, state: AppState) {
+  const thread = state.selectedChatThread;
+  const inputs = safetyActionsInputs(rt, thread ? threadTarget(thread) : null);
+  return inputs ? <SafetyActions placement="header" styles={styles} {...inputs} /> : null;
+}
 
 /** The Profile tab: the user's own event and answers, and the way to the settings menu. */
 export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileTabProps, 'styles'> {
@@ -79,10 +86,13 @@ export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPage
       ) : null,
     pendingContent:
       tab === 'pending' ? <PendingTab styles={styles} {...pendingTabInputs(rt, state)} /> : null,
-    // The thread header's right end is kept for actions another room adds; empty today.
     messagesContent:
       tab === 'messages' ? (
-        <MessagesTab styles={styles} threadHeaderEnd={null} {...messagesTabInputs(rt, state)} />
+        <MessagesTab
+          styles={styles}
+          threadHeaderEnd={threadSafetyActions(rt, state)}
+          {...messagesTabInputs(rt, state)}
+        />
       ) : null,
     profileContent:
       tab === 'profile' ? <ProfileTab styles={styles} {...profileTabInputs(rt, state)} /> : null,

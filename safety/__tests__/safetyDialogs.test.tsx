@@ -1,6 +1,7 @@
 // The safety dialogs in the app's own root on a real runtime, with a loopback server as the
-// backend: Report and Block under an open event, the report sheet, the block confirmation, the
-// blocked people with Unblock, and the account's deletion from the settings menu.
+// backend: Report and Block under an open event and in an open thread's header, the report
+// sheet, the block confirmation, the blocked people with Unblock, and the account's deletion
+// from the settings menu.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -27,6 +28,15 @@ afterAll(() => server.close());
 
 const bea = item('bea@x.org', { title: 'Tide pools at dawn', firstName: 'Bea' });
 const cy = item('cy@x.org', { title: 'Chess in the park' });
+const beaThread = {
+  id: 7,
+  counterpartName: 'Bea Brook',
+  counterpartEmail: 'bea@x.org',
+  eventTitle: 'Tide pools at dawn',
+  slotDay: 'Sunday',
+  slotTime: '7 AM',
+};
+const cyThread = { ...beaThread, id: 9, counterpartName: 'Cy', counterpartEmail: 'cy@x.org' };
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
 const state = (rt: AppRuntime) => rt.store.getState();
@@ -124,6 +134,81 @@ describe('under an open event', () => {
     await settleUntil(header('Explore'), 'the feed');
     expect(screen.queryByRole('button', { name: 'Tide pools at dawn' })).toBeNull();
   });
+});
+
+describe('in an open thread', () => {
+  afterEach(settle);
+
+  async function beaThreadOpen() {
+    const app = await drawApp({
+      activeTab: 'messages',
+      chatThreads: [beaThread, cyThread],
+      selectedChatThread: beaThread,
+      threadMessages: [
+        { id: 1, senderEmail: 'bea@x.org', messageText: 'See you there', createdAt: '' },
+      ],
+    });
+    await settleUntil(() => screen.queryByRole('button', { name: 'Report' }) !== null, 'Report');
+    return app;
+  }
+
+  it('Report and Block end the header, after the way back and the name', async () => {
+    await beaThreadOpen();
+    const labels = screen.getAllByRole('button').map((node) => node.props.accessibilityLabel);
+    expect(labels.slice(0, 4)).toEqual(['Back', 'Bea Brook', 'Report', 'Block']);
+  });
+
+  it('Block asks first, then the thread closes and leaves the list at once', async () => {
+    server.on('POST', '/blocks', { status: 201, json: { email: 'bea@x.org' } });
+    const { rt } = await beaThreadOpen();
+    fireEvent.press(screen.getByRole('button', { name: 'Block' }));
+    const question = "Block Bea Brook? They won't see your event or be able to message you.";
+    await settleUntil(text(question), 'the confirmation');
+    fireEvent.press(screen.getAllByRole('button', { name: 'Block' }).at(-1)!);
+    await settleUntil(header('Messages'), 'the thread list');
+    expect(server.requestsTo('POST', '/blocks')[0].json).toEqual({
+      blockerEmail: 'ana@example.org',
+      blockedEmail: 'bea@x.org',
+    });
+    expect(state(rt)).toMatchObject({
+      selectedChatThread: null,
+      chatThreads: [cyThread],
+      threadMessages: [],
+    });
+    expect(screen.queryByText('See you there')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Chat with Bea/ })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Chat with Cy, Tide pools at dawn' })).toBeTruthy();
+    await settleUntil(() => !text(question)(), 'the confirmation to go');
+  });
+});
+
+// A report names where it was asked for: the event shown, or the conversation.
+it.each([
+  ['an open event', { selectedExploreUser: bea }, { eventTitle: 'Tide pools at dawn' }, 'Bea'],
+  [
+    'an open thread',
+    { activeTab: 'messages' as const, chatThreads: [beaThread], selectedChatThread: beaThread },
+    { threadId: 7 },
+    'Bea Brook',
+  ],
+])('a report from %s says so', async (_where, patch, source, name) => {
+  server.on('POST', '/reports', { status: 201, json: { id: 1 } });
+  await drawApp(patch);
+  await settleUntil(() => screen.queryByRole('button', { name: 'Report' }) !== null, 'Report');
+  fireEvent.press(screen.getByRole('button', { name: 'Report' }));
+  await settleUntil(header(`Report ${name}`), 'the report sheet');
+  fireEvent.press(screen.getByRole('radio', { name: 'Harassment' }));
+  fireEvent.press(screen.getByRole('button', { name: 'Send report' }));
+  await settleUntil(text(REPORT_THANKS), 'the thanks');
+  const sent = server.requestsTo('POST', '/reports')[0].json as Record<string, unknown>;
+  expect(sent).toMatchObject({
+    reporterEmail: 'ana@example.org',
+    reportedEmail: 'bea@x.org',
+    reason: 'harassment',
+    ...source,
+  });
+  if (!('threadId' in source)) expect(sent).not.toHaveProperty('threadId');
+  await settle();
 });
 
 describe('from the settings menu', () => {
