@@ -1,24 +1,14 @@
 // Blocking in Chromium: two people who already talk, set up through the backend; the guest
 // blocks the owner in the app, and neither finds the other any more.
-import type { Page } from 'playwright-core';
-
-import { personWithEvent } from './people';
-import { openApp, signInThroughProvider, type BrowserSession } from './session';
+import {
+  findCard,
+  openApp,
+  personWithEvent,
+  signInThroughProvider,
+  type BrowserSession,
+} from './session';
 
 jest.setTimeout(120_000);
-
-/** Pages through the feed until the card shows. */
-async function findCard(page: Page, title: string): Promise<void> {
-  const card = page.getByRole('button', { name: title, exact: true });
-  const loadMore = page.getByRole('button', { name: 'Load more' });
-  for (let pages = 0; pages < 20; pages += 1) {
-    await Promise.race([card.waitFor(), loadMore.waitFor()]);
-    if (await card.isVisible()) return;
-    await loadMore.click();
-    await loadMore.or(card).first().waitFor();
-  }
-  await card.waitFor();
-}
 
 describe('a block on the web', () => {
   const sessions: BrowserSession[] = [];
