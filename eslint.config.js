@@ -3,7 +3,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
 // The rooms of the client and the doors between them; README.md draws the same plan.
-const features = ['auth', 'profile', 'event', 'explore', 'messaging'];
+const features = ['auth', 'profile', 'event', 'explore', 'messaging', 'safety'];
 const clientRooms = ['root', 'app', ...features, 'ui', 'platform'];
 // What any room may take from profile/: the catalog with its facts, and the record mappings.
 const sharedProfile = ['./catalog.ts', './catalogFacts.ts', './dbUser.ts'];

@@ -4,7 +4,7 @@ const esmPackages = ['jose', 'micro-rsa-dsa-dh', '@noble', 'micro-packed', 'zust
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
-const clientRooms = '{root,app,auth,profile,event,explore,messaging,ui,platform,test}';
+const clientRooms = '{root,app,auth,profile,event,explore,messaging,safety,ui,platform,test}';
 
 module.exports = {
   // On a fresh clone the transform cache is cold, and a screen loaded with import() is compiled

@@ -1,5 +1,6 @@
 // Under an open event: "Not Interested" and "Interested", and above them the line that tells why
 // the last tap did not go through.
+import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import { PrimaryButton } from '../ui/PrimaryButton';
@@ -11,6 +12,8 @@ export interface ExploreActionBarProps {
   error: string;
   onPressNotInterested: () => void;
   onPressInterested: () => void;
+  /** drawn under the two buttons, inside the bar: what the composition root adds there */
+  footer?: ReactNode;
   styles: Styles;
 }
 
@@ -19,6 +22,7 @@ export function ExploreActionBar({
   error,
   onPressNotInterested,
   onPressInterested,
+  footer,
   styles,
 }: ExploreActionBarProps) {
   return (
@@ -45,6 +49,7 @@ export function ExploreActionBar({
           style={styles.exploreActionButton}
         />
       </View>
+      {footer}
     </View>
   );
 }

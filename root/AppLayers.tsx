@@ -1,4 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
+import { useStore } from 'zustand';
 
 import type { AppRuntime } from '../app/runtime';
 import { showsNotificationOverlay } from '../app/screen';
@@ -9,6 +10,15 @@ import { notificationOverlayInputs } from '../auth/notificationGate';
 import { NotificationOverlay } from '../auth/NotificationOverlay';
 import { introModalInputs } from '../explore/intro';
 import { startUpdateProfileFlow } from '../profile/updateProfile';
+import { blockConfirmationInputs } from '../safety/block';
+import { BlockConfirmation } from '../safety/BlockConfirmation';
+import { blockedPeopleInputs, openBlockedPeople } from '../safety/blockedPeople';
+import { BlockedPeopleDialog } from '../safety/BlockedPeopleDialog';
+import { deleteAccountInputs, openDeleteAccount } from '../safety/deleteAccount';
+import { DeleteAccountConfirmation } from '../safety/DeleteAccountConfirmation';
+import { reportSheetInputs } from '../safety/report';
+import { ReportSheet } from '../safety/ReportSheet';
+import { safetyOf, safetyStore } from '../safety/safetyState';
 import { SettingsMenu } from '../ui/SettingsMenu';
 import { styles } from '../ui/styles';
 import { WindowCover } from '../ui/WindowCover';
@@ -24,8 +34,13 @@ interface Layer extends LayerWish {
   draw(shown: boolean): ReactNode;
 }
 
-/** The layers over every screen, in order: the two dialogs, then the notification overlay. */
+/**
+ * The layers over every screen, in order: the intro and settings dialogs, the safety dialogs
+ * opened from them or from an event or thread, then the notification overlay.
+ */
 export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
+  const safety = safetyOf(rt, useStore(safetyStore.of(rt)));
+  const signedIn = state.user !== null;
   const layers: Layer[] = [
     {
       name: 'intro',
@@ -46,9 +61,56 @@ export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
             setFields(rt.store, { settingsModalVisible: false });
             void signOut(rt);
           }}
+          onBlockedPeople={() => openBlockedPeople(rt)}
+          onDeleteAccount={() => openDeleteAccount(rt)}
           styles={styles}
         />
       ),
+    },
+    // Each safety dialog is drawn only while open: it holds the person it is about.
+    {
+      name: 'report',
+      wanted: signedIn && safety.report !== null,
+      draw: (shown) =>
+        shown && safety.report ? (
+          <ReportSheet visible styles={styles} {...reportSheetInputs(rt, safety.report)} />
+        ) : null,
+    },
+    {
+      name: 'block',
+      wanted: signedIn && safety.block !== null,
+      draw: (shown) =>
+        shown && safety.block ? (
+          <BlockConfirmation
+            visible
+            styles={styles}
+            {...blockConfirmationInputs(rt, safety.block)}
+          />
+        ) : null,
+    },
+    {
+      name: 'blocked people',
+      wanted: signedIn && safety.blockedPeople !== null,
+      draw: (shown) =>
+        shown && safety.blockedPeople ? (
+          <BlockedPeopleDialog
+            visible
+            styles={styles}
+            {...blockedPeopleInputs(rt, safety.blockedPeople)}
+          />
+        ) : null,
+    },
+    {
+      name: 'delete account',
+      wanted: signedIn && safety.deleteAccount !== null,
+      draw: (shown) =>
+        shown && safety.deleteAccount ? (
+          <DeleteAccountConfirmation
+            visible
+            styles={styles}
+            {...deleteAccountInputs(rt, safety.deleteAccount)}
+          />
+        ) : null,
     },
     {
       name: 'notification',

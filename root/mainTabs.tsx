@@ -13,6 +13,7 @@ import { setFields } from '../app/store';
 import { exploreActionBarInputs, exploreTabInputs } from '../explore/exploreDetail';
 import { pendingTabInputs } from '../explore/pendingIntros';
 import { messagesTabInputs } from '../messaging/messagesTabInputs';
+import { exploreTarget, safetyActionsInputs, threadTarget } from '../safety/safetyActions';
 import type { MainAppPageProps } from '../ui/MainAppPage';
 import type { ProfileTabProps } from '../ui/ProfileTab';
 import { styles } from '../ui/styles';
@@ -28,6 +29,23 @@ const ExploreActionBar = lazyView(() =>
 );
 const PendingTab = lazyView(() => import('../explore/PendingTab').then((m) => m.PendingTab));
 const MessagesTab = lazyView(() => import('../messaging/MessagesTab').then((m) => m.MessagesTab));
+const SafetyActions = lazyView(() =>
+  import('../safety/SafetyActions').then((m) => m.SafetyActions),
+);
+
+/** "Report" and "Block" under the open event's two buttons. */
+function exploreSafetyActions(rt: AppRuntime, state: AppState) {
+  const item = state.selectedExploreUser;
+  const inputs = safetyActionsInputs(rt, item ? exploreTarget(item) : null);
+  return inputs ? <SafetyActions styles={styles} {...inputs} /> : null;
+}
+
+/** "Report" and "Block" at the open thread's header's end, about its counterpart. */
+function threadSafetyActions(rt: AppRuntime, state: AppState) {
+  const thread = state.selectedChatThread;
+  const inputs = safetyActionsInputs(rt, thread ? threadTarget(thread) : null);
+  return inputs ? <SafetyActions placement="header" styles={styles} {...inputs} /> : null;
+}
 
 /** The Profile tab: the user's own event and answers, and the way to the settings menu. */
 export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileTabProps, 'styles'> {
@@ -60,14 +78,21 @@ export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPage
       tab === 'explore' ? <ExploreTab styles={styles} {...exploreTabInputs(rt, state)} /> : null,
     exploreActionBar:
       tab === 'explore' && state.selectedExploreUser ? (
-        <ExploreActionBar styles={styles} {...exploreActionBarInputs(rt, state)} />
+        <ExploreActionBar
+          styles={styles}
+          {...exploreActionBarInputs(rt, state)}
+          footer={exploreSafetyActions(rt, state)}
+        />
       ) : null,
     pendingContent:
       tab === 'pending' ? <PendingTab styles={styles} {...pendingTabInputs(rt, state)} /> : null,
-    // The thread header's right end is kept for actions another room adds; empty today.
     messagesContent:
       tab === 'messages' ? (
-        <MessagesTab styles={styles} threadHeaderEnd={null} {...messagesTabInputs(rt, state)} />
+        <MessagesTab
+          styles={styles}
+          threadHeaderEnd={threadSafetyActions(rt, state)}
+          {...messagesTabInputs(rt, state)}
+        />
       ) : null,
     profileContent:
       tab === 'profile' ? <ProfileTab styles={styles} {...profileTabInputs(rt, state)} /> : null,

@@ -30,6 +30,15 @@ describe('the folder graph', () => {
     expect(imports(room).filter((target) => !allowed.includes(target))).toEqual([]);
   });
 
+  // A feature reaches the kernel, the views, the ports and profile's shared part, never another.
+  it.each(['auth', 'profile', 'event', 'explore', 'messaging', 'safety'])(
+    '%s imports no other feature and not root/',
+    (feature) => {
+      const open = ['app', 'app/types', 'ui', 'platform', 'profile/catalog', 'profile/dbUser'];
+      expect(imports(feature).filter((target) => !open.includes(target))).toEqual([]);
+    },
+  );
+
   it('names the shared files as rooms of their own', () => {
     expect(
       ['app/types.ts', 'profile/catalogFacts.ts', 'profile/onboarding.ts', 'index.ts'].map(roomOf),

@@ -9,6 +9,10 @@ export interface SettingsMenuProps {
   onClose: () => void;
   onUpdateProfile: () => void;
   onSignOut: () => void;
+  /** the people the user blocked; the entry shows only when given */
+  onBlockedPeople?: () => void;
+  /** the entry shows only when given, last, in the destructive red */
+  onDeleteAccount?: () => void;
   styles: Styles;
 }
 
@@ -40,12 +44,17 @@ function Item({
   );
 }
 
-/** The menu behind the Profile tab's gear: revisit the answers, or sign out. */
+/**
+ * The menu behind the Profile tab's gear: revisit the answers, sign out, and at its end the
+ * blocked people and the account's deletion.
+ */
 export function SettingsMenu({
   visible,
   onClose,
   onUpdateProfile,
   onSignOut,
+  onBlockedPeople,
+  onDeleteAccount,
   styles,
 }: SettingsMenuProps) {
   return (
@@ -55,6 +64,12 @@ export function SettingsMenu({
       </Text>
       <Item label="Update profile" onPress={onUpdateProfile} styles={styles} />
       <Item label="Sign out" onPress={onSignOut} destructive styles={styles} />
+      {onBlockedPeople ? (
+        <Item label="Blocked people" onPress={onBlockedPeople} styles={styles} />
+      ) : null}
+      {onDeleteAccount ? (
+        <Item label="Delete account" onPress={onDeleteAccount} destructive styles={styles} />
+      ) : null}
     </DialogModal>
   );
 }

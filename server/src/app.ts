@@ -20,8 +20,10 @@ import { openDatabase } from './db/database';
 import { answerClientError, answerFrameworkError } from './http/clientErrors';
 import { handleError, HttpError } from './http/errors';
 import { registerJsonBodyParser } from './http/jsonBody';
+import { accountRoutes } from './routes/account';
 import { introRoutes } from './routes/intros';
 import { MAX_PHOTO_BYTES, photoRoutes } from './routes/photos';
+import { safetyRoutes } from './routes/safety';
 import { sessionRoutes } from './routes/session';
 import { threadRoutes } from './routes/threads';
 import { userRoutes } from './routes/users';
@@ -167,5 +169,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   photoRoutes(app, ctx);
   introRoutes(app, ctx);
   threadRoutes(app, ctx);
+  safetyRoutes(app, ctx);
+  accountRoutes(app, ctx);
   return app;
 }

@@ -3,7 +3,10 @@ import type { Db } from './db/database';
 import { IdempotencyStore } from './auth/idempotency';
 import type { IdTokenVerifier } from './auth/idTokens';
 import { SessionStore, sessionLifetimeMs } from './auth/sessions';
+import { AccountStore } from './store/accounts';
+import { BlockStore } from './store/blocks';
 import { IntroStore } from './store/intros';
+import { ReportStore } from './store/reports';
 import { ThreadStore } from './store/threads';
 import { UserStore } from './store/users';
 
@@ -12,6 +15,9 @@ export interface Context {
   users: UserStore;
   intros: IntroStore;
   threads: ThreadStore;
+  blocks: BlockStore;
+  reports: ReportStore;
+  accounts: AccountStore;
   sessions: SessionStore;
   idempotency: IdempotencyStore;
   uploadsDir: string;
@@ -29,6 +35,9 @@ export function createContext(
     users: new UserStore(db),
     intros: new IntroStore(db),
     threads: new ThreadStore(db),
+    blocks: new BlockStore(db),
+    reports: new ReportStore(db),
+    accounts: new AccountStore(db),
     sessions: new SessionStore(db, sessionLifetimeMs(auth.settings.sessionDays)),
     idempotency: new IdempotencyStore(db),
     uploadsDir,

@@ -44,7 +44,14 @@ export function signedInAs(baseUrl: string, email: string): Record<string, strin
   return token === undefined ? {} : { Authorization: `Bearer ${token}` };
 }
 
-const ACTOR_FIELDS = ['senderEmail', 'fromEmail', 'toEmail', 'email'];
+const ACTOR_FIELDS = [
+  'senderEmail',
+  'fromEmail',
+  'reporterEmail',
+  'blockerEmail',
+  'toEmail',
+  'email',
+];
 
 // The person a request acts for, found as the backend finds it: the e-mail its body, query or
 // path names (the sender's first). Tests of a route's own behaviour thus run as that person;

@@ -1,11 +1,10 @@
 // One intro in Chromium: the guest finds the owner's event in Explore (paging with "Load more"
 // as far as it takes), opens it, picks an option and sends an intro; the owner, in a browser of
-// her own, finds it under Pending and accepts it.
-import type { Page } from 'playwright-core';
-
+// her own, finds it under Pending and accepts it. Last, she blocks him from their thread's header,
+// and neither's screens show the other any more.
 import {
+  findCard,
   openApp,
-  backendAs,
   personWithEvent,
   signInThroughProvider,
   type BrowserSession,
@@ -13,29 +12,17 @@ import {
 
 jest.setTimeout(120_000);
 
-/** Pages through the feed until the card shows. */
-async function findCard(page: Page, title: string): Promise<void> {
-  const card = page.getByRole('button', { name: title, exact: true });
-  const loadMore = page.getByRole('button', { name: 'Load more' });
-  for (let pages = 0; pages < 20; pages += 1) {
-    await Promise.race([card.waitFor(), loadMore.waitFor()]);
-    if (await card.isVisible()) return;
-    await loadMore.click();
-    await loadMore.or(card).first().waitFor();
-  }
-  await card.waitFor();
-}
-
 describe('an intro on the web', () => {
   const sessions: BrowserSession[] = [];
   afterEach(async () => {
     await Promise.all(sessions.splice(0).map((session) => session.close()));
   });
 
-  it('goes from the guest’s Explore to the owner’s Pending, where she accepts it', async () => {
+  it('goes from the guest’s Explore to the owner’s Pending and their thread, until a block', async () => {
     const title = `Tide pools ${Date.now()}`;
+    const guestTitle = `Chess ${Date.now()}`;
     const owner = await personWithEvent('Olive Owner', title);
-    const guest = await personWithEvent('Gus Guest', `Chess ${Date.now()}`);
+    const guest = await personWithEvent('Gus Guest', guestTitle);
 
     const guestSession = await openApp();
     sessions.push(guestSession);
@@ -66,14 +53,40 @@ describe('an intro on the web', () => {
     await ownerPage.getByRole('button', { name: 'Accept', exact: true }).click();
     await ownerPage.getByText('No one has requested to join your events yet.').waitFor();
 
-    const { call } = await backendAs(owner);
-    const threads = (await call('GET', `/chatThreads/${encodeURIComponent(owner.email)}`)) as {
-      counterpartEmail: string;
-      slotDay: string;
-    }[];
+    const threads = (await owner.backend.call(
+      'GET',
+      `/chatThreads/${encodeURIComponent(owner.email)}`,
+    )) as { counterpartEmail: string; slotDay: string }[];
     expect(threads.map((thread) => [thread.counterpartEmail, thread.slotDay])).toEqual([
       [guest.email, 'Sunday'],
     ]);
+
+    // Both find the thread; the owner still finds the guest's event in her feed.
+    await page.getByRole('tab', { name: 'Messages' }).click();
+    await page.getByRole('button', { name: `Chat with Olive Owner, ${title}` }).waitFor();
+    await page.getByRole('tab', { name: 'Explore' }).click();
+    await ownerPage.getByRole('tab', { name: 'Explore' }).click();
+    await findCard(ownerPage, guestTitle);
+
+    await ownerPage.getByRole('tab', { name: 'Messages' }).click();
+    await ownerPage.getByRole('button', { name: `Chat with Gus Guest, ${title}` }).click();
+    await ownerPage.getByText('No messages yet. Start the conversation.').waitFor();
+    await ownerPage.getByRole('button', { name: 'Block', exact: true }).click();
+    const question = ownerPage.getByText(
+      "Block Gus Guest? They won't see your event or be able to message you.",
+    );
+    await question.waitFor();
+    await ownerPage.getByRole('button', { name: 'Block', exact: true }).last().click();
+    await question.waitFor({ state: 'detached' });
+    // The thread closes on the block and the list is left without it, with no reload.
+    await ownerPage.getByText('No chats yet. Accept a pending intro first.').waitFor();
+    await ownerPage.getByRole('tab', { name: 'Explore' }).click();
+    await ownerPage.getByRole('heading', { name: 'Explore' }).waitFor();
+    expect(await ownerPage.getByRole('button', { name: guestTitle, exact: true }).count()).toBe(0);
+
+    // The guest's list, read again as he comes back to the tab, has lost the thread.
+    await page.getByRole('tab', { name: 'Messages' }).click();
+    await page.getByText('No chats yet. Accept a pending intro first.').waitFor();
     expect([...guestSession.errors, ...ownerSession.errors]).toEqual([]);
   });
 });

@@ -99,15 +99,18 @@ export async function backendAs(person: { email: string; name: string }): Promis
   return { token, call: (method, path, body) => call(method, path, body, `Bearer ${token}`) };
 }
 
-/** Someone who answered the six questions and wrote an event before, as the backend holds them. */
+/**
+ * Someone who answered the six questions and wrote an event before, as the backend holds them,
+ * with their own way to the backend.
+ */
 export async function personWithEvent(
   name: string,
   title: string,
-): Promise<{ email: string; name: string }> {
+): Promise<{ email: string; name: string; backend: BackendSession }> {
   const person = { email: `${name.split(' ')[0].toLowerCase()}.${Date.now()}@example.org`, name };
-  const { call } = await backendAs(person);
+  const backend = await backendAs(person);
   const put = (path: string, body: Record<string, unknown>) =>
-    call('PUT', path, { email: person.email, ...body });
+    backend.call('PUT', path, { email: person.email, ...body });
   await put('/updateGender', { gender: 'Man' });
   await put('/updateBirthday', { birthday: '1991-08-21' });
   await put('/updateGoals', { friends: true, love: false, notsure: false });
@@ -126,5 +129,18 @@ export async function personWithEvent(
     date_option3_day: '',
     date_option3_time: '',
   });
-  return person;
+  return { ...person, backend };
+}
+
+/** Pages through the Explore feed with "Load more" until the event's card shows. */
+export async function findCard(page: Page, title: string): Promise<void> {
+  const card = page.getByRole('button', { name: title, exact: true });
+  const loadMore = page.getByRole('button', { name: 'Load more' });
+  for (let pages = 0; pages < 20; pages += 1) {
+    await Promise.race([card.waitFor(), loadMore.waitFor()]);
+    if (await card.isVisible()) return;
+    await loadMore.click();
+    await loadMore.or(card).first().waitFor();
+  }
+  await card.waitFor();
 }

@@ -44,6 +44,39 @@ describe('SettingsMenu', () => {
     expect([item('Update profile'), item('Sign out')]).toHaveLength(2);
   });
 
+  it('ends with "Blocked people" and, last and in red, "Delete account" when given', () => {
+    const onBlockedPeople = jest.fn();
+    const onDeleteAccount = jest.fn();
+    render(
+      <SettingsMenu
+        visible
+        styles={styles}
+        onClose={jest.fn()}
+        onUpdateProfile={jest.fn()}
+        onSignOut={jest.fn()}
+        onBlockedPeople={onBlockedPeople}
+        onDeleteAccount={onDeleteAccount}
+      />,
+    );
+    const texts = screen
+      .getByLabelText('Settings')
+      .findAll((node) => (node.type as string) === 'Text')
+      .map((node) => node.props.children);
+    expect(texts).toEqual([
+      'Settings',
+      'Update profile',
+      'Sign out',
+      'Blocked people',
+      'Delete account',
+    ]);
+    expect(flat(screen.getByText('Delete account').props.style).color).toBe('#dc2626');
+    expect(flat(screen.getByText('Blocked people').props.style).color).not.toBe('#dc2626');
+    fireEvent.press(item('Blocked people'));
+    fireEvent.press(item('Delete account'));
+    expect(onBlockedPeople).toHaveBeenCalledTimes(1);
+    expect(onDeleteAccount).toHaveBeenCalledTimes(1);
+  });
+
   it('draws nothing while hidden', () => {
     renderMenu(false);
     expect(screen.queryByText('Update profile')).toBeNull();

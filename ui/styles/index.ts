@@ -6,6 +6,7 @@ import { eventLooks } from './event';
 import { exploreLooks } from './explore';
 import { messagingLooks } from './messaging';
 import { profileLooks } from './profile';
+import { safetyLooks } from './safety';
 import { sharedLooks } from './shared';
 import { lazySheet } from './sheet';
 import { shellLooks } from './shell';
@@ -21,6 +22,7 @@ export const lookParts = {
   exploreLooks,
   messagingLooks,
   shellLooks,
+  safetyLooks,
 };
 
 // Each look is compiled the first time a screen draws it (see sheet.ts).
@@ -32,6 +34,7 @@ export const styles = lazySheet({
   ...exploreLooks,
   ...messagingLooks,
   ...shellLooks,
+  ...safetyLooks,
 });
 
 export type Styles = typeof styles;

@@ -139,6 +139,36 @@ export const MIGRATIONS: readonly Migration[] = [
       DROP INDEX users_with_event;
     `,
   },
+  {
+    version: 6,
+    name: 'reports and blocks',
+    sql: `
+      -- What a person reported about another, for an operator to read (npm run reports). Both
+      -- people are named by their row, so deleting either account removes the report with it.
+      CREATE TABLE reports (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        reporter_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        reported_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        note TEXT NOT NULL DEFAULT '',
+        source TEXT NOT NULL CHECK (source IN ('event', 'thread')),
+        event_title TEXT NOT NULL DEFAULT '',
+        thread_id INTEGER,
+        created_at TEXT NOT NULL,
+        CHECK (reporter_id <> reported_id)
+      );
+      CREATE INDEX reports_by_time ON reports (created_at);
+      -- A block holds both ways: neither person reaches the other while it stands.
+      CREATE TABLE blocks (
+        blocker_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        blocked_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+        created_at TEXT NOT NULL,
+        PRIMARY KEY (blocker_id, blocked_id),
+        CHECK (blocker_id <> blocked_id)
+      );
+      CREATE INDEX blocks_by_blocked ON blocks (blocked_id);
+    `,
+  },
 ];
 
 export function runMigrations(db: Db, migrations: readonly Migration[] = MIGRATIONS): number[] {

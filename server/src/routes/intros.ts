@@ -27,7 +27,7 @@ const introIdParams = objectSchema({ id: idParam });
 const recipientBody = objectSchema({ toEmail: emailSchema });
 
 export function introRoutes(app: FastifyInstance, ctx: Context): void {
-  const { users, intros, threads } = ctx;
+  const { users, intros, threads, blocks } = ctx;
 
   app.post<{ Body: SendBody }>(
     '/eventInterests',
@@ -53,6 +53,9 @@ export function introRoutes(app: FastifyInstance, ctx: Context): void {
       if (!sender) throw notFound(`No user with the e-mail ${body.fromEmail}.`);
       const recipient = users.findByEmail(body.toEmail);
       if (!recipient) throw notFound(`No user with the e-mail ${body.toEmail}.`);
+      if (blocks.isBlockedBetween(sender.id, recipient.id)) {
+        throw forbidden('You cannot send an intro to this person.');
+      }
       const { intro, created } = intros.send({
         fromUserId: sender.id,
         toUserId: recipient.id,
@@ -90,6 +93,9 @@ export function introRoutes(app: FastifyInstance, ctx: Context): void {
       if (!intro) throw notFound('No such intro.');
       if (intro.to_email !== request.body.toEmail) {
         throw forbidden('Only the person the intro was sent to can accept it.');
+      }
+      if (blocks.isBlockedBetween(intro.from_user_id, intro.to_user_id)) {
+        throw forbidden('You cannot start a conversation with this person.');
       }
       if (intro.status === 'pending') {
         const threadId = threads.acceptIntro(intro);

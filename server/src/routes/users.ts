@@ -206,7 +206,10 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
         throw badRequest(`limit must lie between 1 and ${PAGE_MAX_LIMIT}`);
       }
       // One row more than asked tells whether another page follows without a second count query.
-      const records = users.pageOfEvents(request.query.email ?? '', limit + 1, (page - 1) * limit);
+      const viewer = request.query.email ?? '';
+      const viewerRow = viewer === '' ? undefined : users.findByEmail(viewer);
+      const hidden = viewerRow ? ctx.blocks.hiddenFor(viewerRow.id) : [];
+      const records = users.pageOfEvents(viewer, limit + 1, (page - 1) * limit, hidden);
       return { users: records.slice(0, limit), hasMore: records.length > limit };
     },
   );

@@ -89,7 +89,12 @@ function feedRecord(v: FeedValues): Omit<DbUserRecord, 'birthday'> {
   };
 }
 
-export type FeedPage = (excludeEmail: string, count: number, offset: number) => DbUserRecord[];
+export type FeedPage = (
+  excludeEmail: string,
+  count: number,
+  offset: number,
+  hidden?: readonly number[],
+) => DbUserRecord[];
 
 export function prepareFeed(db: Db): FeedPage {
   const ownEvent = db
@@ -111,19 +116,34 @@ export function prepareFeed(db: Db): FeedPage {
     )
     .raw();
 
-  return (excludeEmail, count, offset) => {
+  // Someone who blocked people, or was blocked, has them left out as well. Where they fall in
+  // the order is unknown, so every id up to the page's end is read and the left-out ones are
+  // dropped before counting; the index alone still serves it, and nobody else pays for it.
+  const withoutHidden = (left: Set<number>, count: number, offset: number) =>
+    ids
+      .all(offset + count + left.size, 0)
+      .filter((id) => !left.has(id))
+      .slice(offset, offset + count);
+
+  return (excludeEmail, count, offset, hidden = []) => {
     const own = ownEvent.get(excludeEmail);
-    // One id more than asked, in case the viewer's own event is among them.
-    let page = ids.all(count + 1, offset);
-    if (own !== undefined) {
-      // Left out of the feed, the viewer's event shifts every later page by one.
-      page = page.length > 0 && own < page[0] ? page.slice(1) : page.filter((id) => id !== own);
+    let page: number[];
+    if (hidden.length > 0) {
+      page = withoutHidden(new Set(own === undefined ? hidden : [...hidden, own]), count, offset);
+    } else {
+      // One id more than asked, in case the viewer's own event is among them.
+      page = ids.all(count + 1, offset);
+      if (own !== undefined) {
+        // Left out of the feed, the viewer's event shifts every later page by one.
+        page = page.length > 0 && own < page[0] ? page.slice(1) : page.filter((id) => id !== own);
+      }
+      page = page.slice(0, count);
     }
-    page = page.slice(0, count);
     if (page.length === 0) return [];
     const records: DbUserRecord[] = [];
+    const kept = new Set(page);
     for (const values of rows.all(page[0], page[page.length - 1])) {
-      if (values[1] !== own) records.push(feedRecord(values));
+      if (kept.has(values[1])) records.push(feedRecord(values));
     }
     return records;
   };

@@ -235,11 +235,17 @@ export class UserStore {
 
   /**
    * Up to `count` records of people with an event, after the first `offset` of them, in the
-   * order they joined; the person with `excludeEmail` is left out. Birthdays are not included.
+   * order they joined; the person with `excludeEmail` and the ids in `hidden` are left out.
+   * Birthdays are not included.
    */
-  pageOfEvents(excludeEmail: string, count: number, offset: number): DbUserRecord[] {
+  pageOfEvents(
+    excludeEmail: string,
+    count: number,
+    offset: number,
+    hidden: readonly number[] = [],
+  ): DbUserRecord[] {
     this.feed ??= prepareFeed(this.db);
-    return this.feed(excludeEmail, count, offset);
+    return this.feed(excludeEmail, count, offset, hidden);
   }
 }
 

@@ -1,0 +1,122 @@
+// "Blocked people" in the settings: the list the backend keeps, with "Unblock" on each row.
+import { isJsonObject, textOrEmpty } from '../app/json';
+import { encodeEmail, NEXT_BASE_URL } from '../app/requestPolicy';
+import { beginOperation, type AppRuntime } from '../app/runtime';
+import { setFields } from '../app/store';
+import type { BlockedPeopleDialogProps } from './BlockedPeopleDialog';
+import {
+  changeSafety,
+  displayName,
+  safetyOf,
+  type BlockedPeopleList,
+  type BlockedPerson,
+} from './safetyState';
+
+export const BLOCKED_LOAD_ERROR = 'Could not load the people you blocked. Please try again.';
+
+export function unblockError(name: string): string {
+  return `Could not unblock ${displayName(name)}. Please try again.`;
+}
+
+/** The list as the backend answers it; rows without an address are left out. */
+export function blockedPeopleFrom(body: unknown): BlockedPerson[] | typeof NEXT_BASE_URL {
+  if (!Array.isArray(body)) return NEXT_BASE_URL;
+  return body
+    .filter(isJsonObject)
+    .map((row) => ({ email: textOrEmpty(row.email), name: textOrEmpty(row.name) }))
+    .filter((person) => person.email !== '');
+}
+
+function changeList(
+  rt: AppRuntime,
+  generation: number,
+  change: (list: BlockedPeopleList) => Partial<BlockedPeopleList>,
+): void {
+  changeSafety(rt, generation, ({ blockedPeople }) =>
+    blockedPeople ? { blockedPeople: { ...blockedPeople, ...change(blockedPeople) } } : {},
+  );
+}
+
+export async function loadBlockedPeople(rt: AppRuntime): Promise<void> {
+  const op = beginOperation(rt);
+  if (op.email === '') return;
+  changeList(rt, op.generation, () => ({ loading: true, error: '' }));
+  try {
+    const result = await op.read(
+      { method: 'GET', path: `/blocks/${encodeEmail(op.email)}` },
+      blockedPeopleFrom,
+    );
+    changeList(rt, op.generation, () =>
+      result.ok
+        ? { loading: false, people: result.value }
+        : { loading: false, error: BLOCKED_LOAD_ERROR },
+    );
+  } catch {
+    changeList(rt, op.generation, () => ({ loading: false, error: BLOCKED_LOAD_ERROR }));
+  }
+}
+
+/** From the settings menu: the menu gives way to the list, which loads afresh. */
+export function openBlockedPeople(rt: AppRuntime): void {
+  setFields(rt.store, { settingsModalVisible: false });
+  changeSafety(rt, rt.sessionGeneration, () => ({
+    blockedPeople: { loading: true, error: '', people: [], unblocking: [] },
+  }));
+  void loadBlockedPeople(rt);
+}
+
+export function closeBlockedPeople(rt: AppRuntime): void {
+  changeSafety(rt, rt.sessionGeneration, () => ({ blockedPeople: null }));
+}
+
+/**
+ * Lifts the block on one person; their row goes once the backend has done it. Their event comes
+ * back to the feed with its next load.
+ */
+export async function unblockPerson(rt: AppRuntime, person: BlockedPerson): Promise<void> {
+  const list = safetyOf(rt).blockedPeople;
+  if (!list || list.unblocking.includes(person.email)) return;
+  const op = beginOperation(rt);
+  if (op.email === '') return;
+  changeList(rt, op.generation, (now) => ({
+    unblocking: [...now.unblocking, person.email],
+    error: '',
+  }));
+  let ok = false;
+  try {
+    const result = await op.write({
+      method: 'DELETE',
+      path: `/blocks/${encodeEmail(op.email)}/${encodeEmail(person.email)}`,
+    });
+    ok = result.ok;
+  } catch {
+    ok = false;
+  }
+  changeList(rt, op.generation, (now) => ({
+    unblocking: now.unblocking.filter((email) => email !== person.email),
+    ...(ok
+      ? { people: now.people.filter((p) => p.email !== person.email) }
+      : { error: unblockError(person.name) }),
+  }));
+}
+
+export function blockedPeopleInputs(
+  rt: AppRuntime,
+  list: BlockedPeopleList,
+): Omit<BlockedPeopleDialogProps, 'styles' | 'visible'> {
+  return {
+    loading: list.loading,
+    error: list.error,
+    people: list.people.map((person) => ({
+      ...person,
+      name: displayName(person.name === '' ? person.email : person.name),
+      unblocking: list.unblocking.includes(person.email),
+    })),
+    unblock: (email) => {
+      const person = list.people.find((p) => p.email === email);
+      if (person) void unblockPerson(rt, person);
+    },
+    retry: () => void loadBlockedPeople(rt),
+    close: () => closeBlockedPeople(rt),
+  };
+}

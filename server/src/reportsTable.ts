@@ -1,0 +1,64 @@
+// The latest reports as a plain text table, for an operator at a terminal.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { ReportStore, type ReportRow } from './store/reports';
+
+const COLUMNS: readonly (readonly [string, (row: ReportRow) => string])[] = [
+  ['id', (r) => String(r.id)],
+  ['when (UTC)', (r) => r.created_at.slice(0, 19).replace('T', ' ')],
+  ['reporter', (r) => r.reporter_email],
+  ['reported', (r) => r.reported_email],
+  ['reason', (r) => r.reason],
+  ['from', (r) => (r.source === 'thread' ? `thread ${r.thread_id ?? '?'}` : 'event')],
+  ['event', (r) => r.event_title],
+  ['note', (r) => r.note],
+];
+
+const NOTE_WIDTH = 60;
+
+// A note is whatever someone typed: control characters (a terminal's escape sequences among
+// them) and line breaks are shown as spaces, so a note can neither drive the operator's
+// terminal nor break the table.
+export function cellText(text: string, width = Number.POSITIVE_INFINITY): string {
+  const flat = text.replace(/[\s\u0000-\u001f\u007f-\u009f]+/gu, ' ').trim();
+  const chars = [...flat];
+  return chars.length > width ? `${chars.slice(0, width - 1).join('')}…` : flat;
+}
+
+export function formatReportsTable(rows: readonly ReportRow[]): string {
+  if (rows.length === 0) return 'No reports yet.';
+  const cells = rows.map((row) =>
+    COLUMNS.map(([name, value]) => cellText(value(row), name === 'note' ? NOTE_WIDTH : 80)),
+  );
+  const widths = COLUMNS.map(([name], i) =>
+    Math.max([...name].length, ...cells.map((line) => [...line[i]].length)),
+  );
+  const line = (values: readonly string[]) =>
+    values
+      .map((value, i) => value + ' '.repeat(widths[i] - [...value].length))
+      .join(' | ')
+      .trimEnd();
+  return [
+    line(COLUMNS.map(([name]) => name)),
+    widths.map((w) => '-'.repeat(w)).join('-|-'),
+    ...cells.map(line),
+  ].join('\n');
+}
+
+/** The latest `count` reports of the database in `dataDir`, read without writing to it. */
+export function readLatestReports(dataDir: string, count: number): ReportRow[] {
+  const file = path.join(dataDir, 'backend.sqlite');
+  if (!existsSync(file)) throw new Error(`No database in ${dataDir}; set DATA_DIR.`);
+  const db = new Database(file, { readonly: true, fileMustExist: true });
+  try {
+    const hasTable = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'reports'")
+      .get();
+    return hasTable ? new ReportStore(db).latest(count) : [];
+  } finally {
+    db.close();
+  }
+}

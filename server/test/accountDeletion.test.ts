@@ -1,0 +1,161 @@
+// Deleting an account over HTTP: afterwards no table holds a row that names the person, no
+// photo file of theirs is left, and the people they talked with no longer see them anywhere.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { startTestBackend, type TestBackend } from '../src/testing';
+import {
+  api,
+  enc,
+  ERROR_BODY,
+  openThread,
+  sendIntro,
+  signedInAs,
+  tinyPng,
+  tokenOf,
+  uploadForm,
+  withEvent,
+  type Api,
+} from './support';
+
+let backend: TestBackend;
+let client: Api;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+  client = api(backend.baseUrl);
+});
+afterAll(() => backend.close());
+
+/**
+ * Every place in the database that names the person: a text column holding their address, or
+ * a column that refers to the users table holding their id. Read from the schema itself, so a
+ * table added later is checked without this test changing.
+ */
+function placesNaming(email: string, userId: number): string[] {
+  const db = new Database(path.join(backend.dataDir, 'backend.sqlite'), { readonly: true });
+  try {
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+      .pluck()
+      .all() as string[];
+    const found: string[] = [];
+    for (const table of tables) {
+      const userColumns = new Set(
+        (
+          db.prepare(`PRAGMA foreign_key_list("${table}")`).all() as {
+            table: string;
+            from: string;
+          }[]
+        )
+          .filter((key) => key.table === 'users')
+          .map((key) => key.from),
+      );
+      if (table === 'users') userColumns.add('id');
+      for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
+        for (const [column, value] of Object.entries(row)) {
+          if (typeof value === 'string' && value.includes(email)) found.push(`${table}.${column}`);
+          if (userColumns.has(column) && value === userId) found.push(`${table}.${column}`);
+        }
+      }
+    }
+    return found;
+  } finally {
+    db.close();
+  }
+}
+
+const uploads = () =>
+  readdirSync(path.join(backend.dataDir, 'uploads')).filter((name) => !name.startsWith('.'));
+
+test('removes every row and photo of the person, and them from the others’ lists', async () => {
+  const dora = 'dora@example.org';
+  const eli = 'eli@example.org';
+  const fay = 'fay@example.org';
+  // Eli owns an event; Dora's intro to it became a thread with messages both ways.
+  const threadId = await openThread(client, eli, dora);
+  await withEvent(client, dora, 'Dora Dane');
+  await withEvent(client, fay, 'Fay Fern', 'Kayaking');
+  await client.post(`/chatThreads/${threadId}/messages`, { senderEmail: dora, messageText: 'Hi' });
+  await client.post(`/chatThreads/${threadId}/messages`, { senderEmail: eli, messageText: 'Yo' });
+  for (const route of ['/uploadImageOne', '/uploadImageTwo']) {
+    const photo = await client.raw(route, {
+      method: 'POST',
+      body: uploadForm({ email: dora, photo: tinyPng() }),
+    });
+    expect(photo.status).toBe(200);
+  }
+  const record = (await client.get(`/users/${enc(dora)}`)).body[0];
+  const ownPhotos = [record.image1, record.image2].map((p: string) => p.split('/').pop());
+  await sendIntro(client, dora, fay);
+  // Fay's intro to Dora is sent as the app sends writes, so its answer is kept under its key.
+  const keyed = await client.raw('/eventInterests', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', 'Idempotency-Key': 'fay-intro-1' },
+    body: JSON.stringify({
+      fromEmail: fay,
+      toEmail: dora,
+      message: 'Hello Dora',
+      eventTitle: 'Picnic in the park',
+      requestedDay: 'Monday',
+      requestedTime: '6:00 PM',
+    }),
+  });
+  expect(keyed.status).toBe(201);
+  await client.post('/blocks', { blockerEmail: fay, blockedEmail: eli });
+  await client.post('/blocks', { blockerEmail: dora, blockedEmail: fay });
+  await client.post('/reports', { reporterEmail: eli, reportedEmail: dora, reason: 'spam' });
+  await client.post('/reports', { reporterEmail: dora, reportedEmail: fay, reason: 'other' });
+  const token = tokenOf(backend.baseUrl, dora)!;
+  // Fay's kept answer names Dora: it goes too.
+  expect(placesNaming(dora, record.id)).toContain('idempotency_keys.body');
+  expect(uploads()).toEqual(expect.arrayContaining(ownPhotos));
+
+  const deleted = await client.raw(`/users/${enc(dora)}`, { method: 'DELETE' });
+  expect(deleted).toMatchObject({ status: 200, body: { deleted: true, email: dora } });
+
+  expect(placesNaming(dora, record.id)).toEqual([]);
+  for (const photo of ownPhotos) expect(uploads()).not.toContain(photo);
+  expect((await client.get(`/chatThreads/${enc(eli)}`)).body).toEqual([]);
+  expect((await client.get(`/eventInterests/received/${enc(fay)}`)).body).toEqual([]);
+  const feed = await client.get(`/usersPaginated?limit=50&email=${enc(eli)}`);
+  expect(feed.body.users.map((u: { email: string }) => u.email)).toEqual([]);
+  // Fay's own block of Eli is hers and stays.
+  expect((await client.get(`/blocks/${enc(fay)}`)).body).toEqual([
+    expect.objectContaining({ email: eli }),
+  ]);
+  // The credential went with the account.
+  const after = await fetch(`${backend.baseUrl}/users/${enc(dora)}`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  expect(after.status).toBe(401);
+});
+
+test('is refused in the name of someone else, and without a credential', async () => {
+  await withEvent(client, 'gil@example.org', 'Gil Gale');
+  await withEvent(client, 'hal@example.org', 'Hal Hale');
+  const asHal = await client.raw(`/users/${enc('gil@example.org')}`, {
+    method: 'DELETE',
+    headers: signedInAs(backend.baseUrl, 'hal@example.org'),
+  });
+  expect(asHal).toMatchObject({ status: 403, body: ERROR_BODY });
+  const anonymous = await fetch(`${backend.baseUrl}/users/${enc('gil@example.org')}`, {
+    method: 'DELETE',
+  });
+  expect(anonymous.status).toBe(401);
+  expect((await client.get(`/users/${enc('gil@example.org')}`)).body).toHaveLength(1);
+});
+
+test('answers 404 for an address nobody has, on a backend without credentials', async () => {
+  const open = await startTestBackend({ auth: { mode: 'off' } });
+  try {
+    const answer = await fetch(`${open.baseUrl}/users/${enc('nobody@example.org')}`, {
+      method: 'DELETE',
+    });
+    expect(answer.status).toBe(404);
+  } finally {
+    await open.close();
+  }
+});
