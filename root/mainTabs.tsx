@@ -12,8 +12,8 @@ import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import { exploreActionBarInputs, exploreTabInputs } from '../explore/exploreDetail';
 import { pendingTabInputs } from '../explore/pendingIntros';
-import { messagesTabInputs } from '../messaging/messagesTabInputs';
 import { exploreTarget, safetyActionsInputs, threadTarget } from '../safety/safetyActions';
+import type { MessagesTabProps } from '../messaging/MessagesTab';
 import type { MainAppPageProps } from '../ui/MainAppPage';
 import type { ProfileTabProps } from '../ui/ProfileTab';
 import { styles } from '../ui/styles';
@@ -28,7 +28,20 @@ const ExploreActionBar = lazyView(() =>
   import('../explore/ExploreActionBar').then((m) => m.ExploreActionBar),
 );
 const PendingTab = lazyView(() => import('../explore/PendingTab').then((m) => m.PendingTab));
-const MessagesTab = lazyView(() => import('../messaging/MessagesTab').then((m) => m.MessagesTab));
+// The Messages tab's view and what it is drawn from arrive together, so neither rides with the
+// first screen; until both are there it draws nothing, as every lazy view.
+type MessagesTabFromStateProps = Pick<MessagesTabProps, 'styles' | 'threadHeaderEnd'> & {
+  rt: AppRuntime;
+  state: AppState;
+};
+const MessagesTab = lazyView(() =>
+  Promise.all([import('../messaging/MessagesTab'), import('./messagingOperations')]).then(
+    ([view, operations]) =>
+      function MessagesTabFromState({ rt, state, ...props }: MessagesTabFromStateProps) {
+        return <view.MessagesTab {...props} {...operations.messagesTabInputs(rt, state)} />;
+      },
+  ),
+);
 const SafetyActions = lazyView(() =>
   import('../safety/SafetyActions').then((m) => m.SafetyActions),
 );
@@ -89,9 +102,10 @@ export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPage
     messagesContent:
       tab === 'messages' ? (
         <MessagesTab
+          rt={rt}
+          state={state}
           styles={styles}
           threadHeaderEnd={threadSafetyActions(rt, state)}
-          {...messagesTabInputs(rt, state)}
         />
       ) : null,
     profileContent:

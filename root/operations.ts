@@ -1,16 +1,30 @@
 // Where the reaction table meets the feature rooms: each row's operation, by name.
 import type { ReactionOperations } from '../app/reactions';
+import type { AppRuntime } from '../app/runtime';
 import { hydrateUserSession } from '../app/sessionRestore';
 import { refreshNotificationPermission } from '../auth/notificationGate';
 import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { fetchExplorePage } from '../explore/exploreLoad';
 import { fetchPendingIntros } from '../explore/pendingIntros';
-import { followOpenThread } from '../messaging/liveRead';
-import { fetchThreadMessages } from '../messaging/messages';
-import { fetchChatThreads } from '../messaging/threads';
 import { syncGatesForSignedInUser } from '../profile/dbUser';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
+
+// The Messages tab's operations come with its code, which the first screen does not carry.
+const messaging = () => import('./messagingOperations');
+
+/** Follows the open thread once its code is there, unless told to stop before. */
+function followOpenThread(rt: AppRuntime): () => void {
+  let stop: (() => void) | null = null;
+  let stopped = false;
+  void messaging().then((m) => {
+    if (!stopped) stop = m.followOpenThread(rt);
+  });
+  return () => {
+    stopped = true;
+    stop?.();
+  };
+}
 
 export const reactionOperations: ReactionOperations = {
   syncBirthdayPickerDate,
@@ -20,8 +34,9 @@ export const reactionOperations: ReactionOperations = {
   syncGatesForSignedInUser,
   fetchExplorePage,
   fetchPendingIntros,
-  fetchChatThreads,
-  fetchThreadMessages,
+  fetchChatThreads: (rt) => messaging().then((m) => m.fetchChatThreads(rt)),
+  fetchThreadMessages: (rt, threadId) =>
+    messaging().then((m) => m.fetchThreadMessages(rt, threadId)),
   advanceAuthWord,
   followOpenThread,
 };

@@ -59,10 +59,18 @@ const thread = (app: HeadlessApp) => tab(app).thread!;
 async function showMessagesAgain(app: HeadlessApp): Promise<AppState> {
   setFields(app.rt.store, { activeTab: 'explore' });
   await app.pause(10);
+  // The load starts once the tab's code is there, a few microtasks after the change: watch the
+  // store for it rather than polling, which could miss a load that ends at once.
+  const loadStarted = new Promise<void>((resolve) => {
+    const stop = app.rt.store.subscribe((state) => {
+      if (state.loadingThreads) {
+        stop();
+        resolve();
+      }
+    });
+  });
   setFields(app.rt.store, { activeTab: 'messages' });
-  // The reactions run in the microtask queued by the change, and the load starts there.
-  await Promise.resolve();
-  expect(app.state().loadingThreads).toBe(true);
+  await loadStarted;
   return app.waitFor((s) => !s.loadingThreads, { what: 'the list loaded again' });
 }
 

@@ -1,6 +1,7 @@
 // The open thread read again while its view shows, with the interval on fake timers: the other
 // person's reply on the reference backend appears within one period without a tap, nothing is
 // read while the thread is closed or the app is in the background, and a late answer is dropped.
+import type { ReactionOperations } from '../../app/reactions';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { ChatThread } from '../../app/types';
@@ -9,6 +10,7 @@ import {
   startTestBackend,
   type TestBackend,
 } from '../../server/src/testing';
+import { reactionOperations } from '../../root/operations';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import { appOf, personWithEvent, type Person } from '../../test/journeyPeople';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
@@ -108,10 +110,13 @@ describe('against a loopback server', () => {
   const reads = () => server.requestsTo('GET', '/chatThreads/7/messages').length;
 
   /** Ana's app with the thread open on the Messages tab, its first load done. */
-  async function openApp(reply: Reply | (() => Reply | Promise<Reply>)): Promise<HeadlessApp> {
+  async function openApp(
+    reply: Reply | (() => Reply | Promise<Reply>),
+    operations?: Partial<ReactionOperations>,
+  ): Promise<HeadlessApp> {
     server.on('GET', '/chatThreads/:email', { json: [thread] });
     server.on('GET', '/chatThreads/7/messages', reply);
-    const app = createHeadlessApp({ baseUrls: [server.baseUrl] });
+    const app = createHeadlessApp({ baseUrls: [server.baseUrl], operations });
     setFields(app.rt.store, {
       user: { email: 'ana@x.org', name: 'Ana' },
       loadingSession: false,
@@ -174,6 +179,25 @@ describe('against a loopback server', () => {
     tick();
     await settled(app);
     expect(reads()).toBe(5);
+  });
+
+  // The app's own reactions follow nothing here; the table's operation is started by hand, as
+  // the reaction starts it, before the Messages tab's code has arrived.
+  it.each([
+    ['stopped before the code arrives, never reads', true, 1],
+    ['left running, reads on the next period', false, 2],
+  ])('following the open thread %s', async (_name, stopAtOnce, readsAfterTick) => {
+    const app = await openApp({ json: [] }, { followOpenThread: () => () => undefined });
+    const stop = reactionOperations.followOpenThread(app.rt);
+    if (stopAtOnce) stop();
+    await settled(app);
+    tick();
+    await settled(app);
+    expect(reads()).toBe(readsAfterTick);
+    stop();
+    tick();
+    await settled(app);
+    expect(reads()).toBe(readsAfterTick);
   });
 
   it('drops a read answered after its thread was closed', async () => {
