@@ -88,7 +88,7 @@ export function EventEditorPage({ eventScrollRef, ...props }: EventEditorPagePro
           </Pressable>
           <AppLogo size={28} />
         </View>
-        <Text style={styles.eventHeading} accessibilityRole="header">
+        <Text style={styles.eventHeading} accessibilityRole="header" aria-level={1}>
           {isEditingEvent ? 'Edit your event!' : 'Create your event!'}
         </Text>
         <Text style={styles.eventSubheading}>
@@ -290,7 +290,7 @@ function SlotRow({
               onPress={() => updateAvailabilitySlot(index, 'day', weekday)}
               accessibilityRole="radio"
               accessibilityLabel={weekday}
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               style={[styles.choice, styles.eventDayChip, chosen && styles.choiceSelected]}
             >
               <Text style={[styles.choiceText, chosen && styles.choiceSelectedText]}>

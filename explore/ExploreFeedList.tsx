@@ -110,7 +110,7 @@ export function ExploreFeedList(props: ExploreFeedListProps) {
   return (
     <View style={styles.fill}>
       <View style={styles.exploreHeader}>
-        <Text accessibilityRole="header" style={styles.exploreTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.exploreTitle}>
           Explore
         </Text>
         <Text style={styles.exploreSubtitle}>Reset 6h 24m Remaining</Text>

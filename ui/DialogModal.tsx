@@ -26,7 +26,13 @@ export function DialogModal({
   children,
 }: DialogModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label={label}
+    >
       <View style={styles.modalBackdrop}>
         <Pressable
           style={StyleSheet.absoluteFill}
