@@ -254,7 +254,8 @@ function TimeLimitBox({
         setTimePickerVisible(true);
       }}
       accessibilityRole="button"
-      accessibilityLabel={`Time limit: ${label === '' ? 'not set' : label}`}
+      // The name holds the text shown, as a person who names what they see expects.
+      accessibilityLabel={label === '' ? 'Select time limit' : `Time limit: ${label}`}
       style={styles.eventTimeLimitBox}
     >
       <Text style={[styles.eventTimeLimitText, label === '' && styles.eventPlaceholderText]}>

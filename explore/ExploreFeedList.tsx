@@ -53,12 +53,12 @@ const ExploreCard = memo(function ExploreCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={item.title}
-      accessibilityHint={item.meta}
+      // Named by what it shows (the badge, the title and the meta line), so a person who says
+      // what they see finds it.
       style={styles.exploreCard}
       onPress={() => openExploreItem(item)}
     >
-      <CachedImage uri={item.image} label={item.title} style={styles.exploreCardImage} />
+      <CachedImage uri={item.image} style={styles.exploreCardImage} testID="explore-card-photo" />
       <View style={styles.exploreCardText}>
         <VerifiedEventTitle
           title={item.title}

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { dialogName, FocusWrap } from './FocusWrap';
 import type { Styles } from './styles';
 
 export interface DialogModalProps {
@@ -31,19 +32,21 @@ export function DialogModal({
       transparent
       animationType="fade"
       onRequestClose={onClose}
-      aria-label={label}
+      {...dialogName(label)}
     >
-      <View style={styles.modalBackdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={`Close ${label}`}
-        />
-        <View style={[styles.modalCard, cardStyle]} accessibilityLabel={label}>
-          {children}
+      <FocusWrap>
+        <View style={styles.modalBackdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={`Close ${label}`}
+          />
+          <View style={[styles.modalCard, cardStyle]} accessibilityLabel={label}>
+            {children}
+          </View>
         </View>
-      </View>
+      </FocusWrap>
     </Modal>
   );
 }

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
+import { dialogName, FocusWrap } from './FocusWrap';
+
 export interface WindowCoverProps {
   /** the system back action, which a view in a window of its own receives instead of the app */
   onBackRequest: () => void;
@@ -23,9 +25,9 @@ export function WindowCover({ onBackRequest, label, children }: WindowCoverProps
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onBackRequest}
-      aria-label={label}
+      {...dialogName(label)}
     >
-      {children}
+      <FocusWrap>{children}</FocusWrap>
     </Modal>
   );
 }

@@ -86,7 +86,7 @@ const returnToPage = (page: Page) =>
 
 /** Pages through the feed until the card shows. */
 async function findCard(page: Page, title: string): Promise<Locator> {
-  const card = page.getByRole('button', { name: title, exact: true });
+  const card = page.getByRole('button', { name: title });
   const loadMore = page.getByRole('button', { name: 'Load more' });
   for (let pages = 0; pages < 20 && !(await card.isVisible()); pages += 1) {
     await card.or(loadMore).first().waitFor();
@@ -244,7 +244,7 @@ export async function travelTheRoad(viewport: Viewport): Promise<void> {
     await road.step('A fills in the event and picks a time limit', async () => {
       await A.getByLabel('Event title').fill(anaTitle);
       await A.getByPlaceholder('e.g. Mount Pleasant').fill('Botanical Beach');
-      await A.getByRole('button', { name: 'Time limit: not set' }).click();
+      await A.getByRole('button', { name: 'Select time limit' }).click();
       await A.getByText('Pick a time limit').waitFor();
       await road.screen('A', 'time limit picker');
       await A.getByRole('radio', { name: '1 hr 30 min' }).click();
@@ -338,7 +338,7 @@ export async function travelTheRoad(viewport: Viewport): Promise<void> {
       );
       await B.getByLabel('Your intro').waitFor({ state: 'detached' });
       await B.getByRole('heading', { name: 'Explore' }).waitFor();
-      expect(await B.getByRole('button', { name: anaTitle, exact: true }).count()).toBe(0);
+      expect(await B.getByRole('button', { name: anaTitle }).count()).toBe(0);
       await B.getByRole('tab', { name: 'Profile' }).click();
       await B.getByText('Interest sent successfully.').waitFor();
       await road.screen('B', 'profile after the intro');

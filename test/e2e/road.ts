@@ -77,6 +77,12 @@ export class Road {
     const page = this.pages.get(who);
     if (!page) throw new Error(`no page for ${who}`);
     const label = `${who} ${name}`;
+    // A dialog still fading in is not yet a dialog to the page: wait until it is one.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('[aria-modal=true]')].every(
+        (element) => element.getAttribute('role') === 'dialog',
+      ),
+    );
     await this.shoot(page, label);
     const problems: string[] = [];
     const overflow = await overflowProblem(page);

@@ -130,6 +130,8 @@ const MARK = 'data-e2e-control';
 interface Control {
   index: number;
   name: string;
+  /** the scroll view it lies in (its index among them), -1 for none; positions are in its content */
+  scroller: number;
   top: number;
   bottom: number;
   left: number;
@@ -156,18 +158,33 @@ function markControls(page: Page): Promise<{ controls: Control[]; inDialog: bool
         return element.parentElement?.closest(selector) === null;
       };
       const controls = [...scope.querySelectorAll(selector)].filter(usable);
+      const scrollers = [...document.querySelectorAll('*')].filter((element) =>
+        /(auto|scroll)/u.test(getComputedStyle(element).overflow),
+      );
       return {
         inDialog: dialogs.length > 0,
         controls: controls.map((element, index) => {
           element.setAttribute(mark, String(index));
+          let scroller: Element | null = element.parentElement;
+          while (scroller && !/(auto|scroll)/u.test(getComputedStyle(scroller).overflow))
+            scroller = scroller.parentElement;
           const box = element.getBoundingClientRect();
+          const frame = scroller?.getBoundingClientRect();
           const name =
             element.getAttribute('aria-label') ||
             (element as HTMLInputElement).placeholder ||
             element.textContent?.trim().slice(0, 40) ||
             element.tagName.toLowerCase();
-          const top = box.top + window.scrollY;
-          return { index, name, top, bottom: top + box.height, left: box.left + window.scrollX };
+          const top = box.top - (frame?.top ?? 0) + (scroller?.scrollTop ?? window.scrollY);
+          const left = box.left - (frame?.left ?? 0) + (scroller?.scrollLeft ?? window.scrollX);
+          return {
+            index,
+            name,
+            scroller: scroller ? scrollers.indexOf(scroller) : -1,
+            top,
+            bottom: top + box.height,
+            left,
+          };
         }),
       };
     },
@@ -175,11 +192,15 @@ function markControls(page: Page): Promise<{ controls: Control[]; inDialog: bool
   );
 }
 
-/** Where the controls lie in the order a person reads: rows from the top, each from the left. */
+/**
+ * Whether the controls lie in the order a person reads: rows from the top, each from the left,
+ * within each scroll view (one scroll view after another follows the page's order).
+ */
 function readingOrderProblem(controls: readonly Control[]): string | null {
   for (let i = 1; i < controls.length; i += 1) {
     const before = controls[i - 1];
     const after = controls[i];
+    if (before.scroller !== after.scroller) continue;
     const sameRow = after.top < before.bottom && before.top < after.bottom;
     const below = after.top >= before.top - 1;
     if (sameRow ? after.left < before.left - 1 && after.top > before.top + 1 : !below)
@@ -222,7 +243,9 @@ const focused = (page: Page) =>
     return {
       at: element.getAttribute(mark),
       outsideDialog: dialog !== undefined && !dialog.contains(element),
-      name: element.getAttribute('aria-label') || element.tagName.toLowerCase(),
+      name:
+        element.getAttribute('aria-label') ||
+        element.outerHTML.slice(0, 120).replace(/ class="[^"]*"/gu, ''),
     };
   }, MARK);
 
