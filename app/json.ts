@@ -15,3 +15,8 @@ export function textOrEmpty(value: unknown): string {
 export function isSuccessStatus(status: number): boolean {
   return status >= 200 && status <= 299;
 }
+
+/** Empty, as the backend's answers are read: absent, null, false, 0 or the empty text. */
+export function isEmptyValue(value: unknown): boolean {
+  return value === undefined || value === null || value === false || value === 0 || value === '';
+}

@@ -23,6 +23,8 @@ export interface ReactionOperations {
   fetchChatThreads(rt: AppRuntime): Promise<void>;
   fetchThreadMessages(rt: AppRuntime, threadId: unknown): Promise<void>;
   advanceAuthWord(rt: AppRuntime): void;
+  /** keeps the open thread's messages current while its view shows; gives back the stop */
+  followOpenThread(rt: AppRuntime): () => void;
 }
 
 export const AUTH_WORD_INTERVAL_MS = 1000;
@@ -110,6 +112,22 @@ export function createReactionTable(ops: ReactionOperations): readonly Reaction[
         const id = rt.store.getState().selectedChatThread?.id;
         if (id !== undefined && id !== null && id !== '' && signedIn(rt))
           return ops.fetchThreadMessages(rt, id);
+      },
+    },
+    {
+      // Each opening of a thread is a record of its own, so closing and opening it again, or
+      // leaving the tab and coming back, starts the following afresh.
+      name: 'open thread live read',
+      triggers: (state) => [
+        state.activeTab === 'messages' && !state.selectedMessageProfile
+          ? state.selectedChatThread
+          : null,
+        email(state),
+      ],
+      run: (rt) => {
+        const state = rt.store.getState();
+        const shown = state.activeTab === 'messages' && !state.selectedMessageProfile;
+        if (shown && state.selectedChatThread && signedIn(rt)) return ops.followOpenThread(rt);
       },
     },
   ] satisfies Reaction[]);

@@ -1,14 +1,14 @@
 // Explore in the real web build against the reference backend: a returning person signs in
 // through the local sign-in, then comes back with a saved session, and pages through a large
-// feed. Until the Explore tab is built its slot shows a placeholder; the figures then say so.
+// feed. While the Explore tab shows a placeholder the figures say so.
 //
-// What the Explore tab is expected to draw (texts of the feed): each card carries
-// testID `explore-card-<id>`, and the feed ends in a "Load more" button.
+// What the Explore tab is expected to draw: each card carries testID `explore-card-<id>` (the
+// id is the owner's e-mail), and the feed ends in a "Load more" button.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import type { Browser, Page, Request } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../scripts/localStack';
 import { DATABASE_FILE } from '../server/src/app';
@@ -16,7 +16,11 @@ import { openDatabase } from '../server/src/db/database';
 import { addManyPeople } from '../server/src/manyPeople';
 import { UserStore } from '../server/src/store/users';
 import { signInThroughProvider } from '../test/e2e/session';
+import { EXPLORE_PAGE_SIZE } from '../profile/catalog';
+import { median } from './coldStart';
 import { count, ms, notMeasured, ratioFigure, type Figure } from './figures';
+import { CARD, nextFeedAnswer, pageThrough, usedHeap } from './explorePaging';
+import { callList, countCalls } from './requests';
 
 export interface ExploreOptions {
   people: number;
@@ -28,28 +32,13 @@ export interface ExploreOptions {
 const SCALE = 'Explore at scale';
 const REQUESTS = 'Request economy';
 const NOT_BUILT = 'the Explore tab is not built';
-const CARD = '[data-testid^="explore-card-"]';
 const SHOWN_TIMEOUT_MS = 30_000;
 
 // The fewest requests the reactions ask for. From a saved session: the record read, read again
 // once the answering base URL is recorded, and feed page 1. From a returning person's sign-in:
 // the code exchange, the profile, the registration, the record read once the sign-in is
-// handled, and feed page 1.
+// handled, and feed page 1. The sign-in page itself, in its own window, is not counted.
 export const MINIMUM_REQUESTS = { savedSession: 3, signIn: 5 };
-
-/** Requests to the backend and the sign-in provider, pictures left out. */
-function countCalls(page: Page, stack: LocalStack): { calls: string[]; stop(): void } {
-  const origins = [stack.backendUrl, new URL(stack.identity.issuer).origin];
-  const calls: string[] = [];
-  const onRequest = (request: Request) => {
-    const url = new URL(request.url());
-    if (!origins.includes(url.origin)) return;
-    if (/^\/(static|uploads)\//.test(url.pathname)) return;
-    calls.push(`${request.method()} ${url.pathname}`);
-  };
-  page.on('request', onRequest);
-  return { calls, stop: () => page.off('request', onRequest) };
-}
 
 /** Waits for the main screen; true when Explore shows its feed, false for the placeholder. */
 async function exploreShown(page: Page): Promise<boolean> {
@@ -60,30 +49,8 @@ async function exploreShown(page: Page): Promise<boolean> {
   return !(await placeholder.isVisible());
 }
 
-async function pageThrough(page: Page, cards: number): Promise<{ times: number[]; heap: number }> {
-  const times: number[] = [];
-  const loadMore = page.getByRole('button', { name: 'Load more' });
-  let shown = await page.locator(CARD).count();
-  while (shown < cards) {
-    const started = Date.now();
-    await loadMore.click();
-    await page.waitForFunction(
-      ([selector, before]) => document.querySelectorAll(selector).length > before,
-      [CARD, shown] as const,
-      { timeout: SHOWN_TIMEOUT_MS },
-    );
-    times.push(Date.now() - started);
-    shown = await page.locator(CARD).count();
-  }
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const heap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
-  return { times, heap };
-}
-
-const mean = (values: readonly number[]) =>
-  values.reduce((sum, value) => sum + value, 0) / Math.max(values.length, 1);
+const megabytes = (value: number) => `${(value / 2 ** 20).toFixed(1)} MB`;
+const kilobytes = (value: number) => `${(value / 2 ** 10).toFixed(1)} KB`;
 
 export async function exploreFigures(browser: Browser, options: ExploreOptions): Promise<Figure[]> {
   const root = mkdtempSync(path.join(tmpdir(), 'tarnwick-bench-explore-'));
@@ -102,13 +69,14 @@ export async function exploreFigures(browser: Browser, options: ExploreOptions):
       webDir: path.join(root, 'web'),
       verbose: options.verbose,
     });
+    const origins = [stack.backendUrl, new URL(stack.identity.issuer).origin];
     const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
     await context.grantPermissions(['notifications'], { origin: stack.appUrl });
     const page = await context.newPage();
     await page.goto(stack.appUrl);
     await page.getByText('Tarnwick', { exact: true }).waitFor();
 
-    const signIn = countCalls(page, stack);
+    const signIn = countCalls(page, origins);
     await signInThroughProvider(page, { email: viewer, name: viewerName });
     if (!(await exploreShown(page))) {
       return [
@@ -122,50 +90,73 @@ export async function exploreFigures(browser: Browser, options: ExploreOptions):
         notMeasured(REQUESTS, "from a returning person's sign-in to Explore shown", NOT_BUILT),
       ];
     }
-    signIn.stop();
+    const signInCalls = await signIn.settle(SHOWN_TIMEOUT_MS);
 
-    await page.waitForLoadState('networkidle');
-    const restore = countCalls(page, stack);
+    const restore = countCalls(page, origins);
+    const firstPage = nextFeedAnswer(page);
     await page.reload();
     await exploreShown(page);
-    restore.stop();
+    const restoreCalls = await restore.settle(SHOWN_TIMEOUT_MS);
 
-    const { times, heap } = await pageThrough(page, options.cards);
+    const paging = await pageThrough(page, viewer, await firstPage, options.cards);
     const mounted = await page.locator(CARD).count();
-    const first = mean(times.slice(0, 10));
-    const last = mean(times.slice(-10));
+    const heap = await usedHeap(page);
+    const { times } = paging;
+    const pages = `${times.length + 1} pages of ${EXPLORE_PAGE_SIZE}`;
+    const [first, last] = [median(times.slice(0, 10)), median(times.slice(-10))];
+    const { halfway } = paging;
+    const heapPerCard = (heap - halfway.heap) / Math.max(paging.loaded - halfway.loaded, 1);
     return [
-      ratioFigure(
-        {
-          section: SCALE,
-          name: `time per page, last ten pages / first ten, to ${options.cards} cards`,
-        },
-        last,
-        first,
-        ms,
-      ),
       {
         section: SCALE,
-        name: 'card views mounted at the end / cards loaded; JS heap',
-        ours: `${count(mounted)}; heap ${(heap / 2 ** 20).toFixed(1)} MB`,
-        reference: count(options.cards),
-        ratio: mounted / options.cards,
+        name: `time per page to ${options.cards} cards, last ten pages against the first ten`,
+        ours: `median ${ms(last)}`,
+        reference: `median ${ms(first)}`,
+        ratio: last / Math.max(first, 1),
+        note:
+          `${pages} to ${count(paging.loaded)} cards; from the press of "Load more" to the ` +
+          `page's first new card in the page and the button back, timed in the page; slowest ` +
+          `page ${ms(Math.max(...times))}`,
       },
-      ratioFigure(
-        { section: REQUESTS, name: 'from a saved session to Explore shown, against the minimum' },
-        restore.calls.length,
-        MINIMUM_REQUESTS.savedSession,
-        count,
-      ),
-      ratioFigure(
-        {
-          section: REQUESTS,
-          name: "from a returning person's sign-in to Explore shown, against the minimum",
-        },
-        signIn.calls.length,
-        MINIMUM_REQUESTS.signIn,
-        count,
-      ),
+      {
+        section: SCALE,
+        name: 'card views mounted at the end, against cards loaded',
+        ours: count(mounted),
+        reference: count(paging.loaded),
+        ratio: mounted / Math.max(paging.loaded, 1),
+        note: `${count(paging.mountedAfterFirstPage)} mounted after page 1`,
+      },
+      {
+        section: SCALE,
+        name: 'JS heap in use at the end, against after page 1',
+        ours: megabytes(heap),
+        reference: megabytes(paging.heapAfterFirstPage),
+        ratio: heap / paging.heapAfterFirstPage,
+        note:
+          `after a full garbage collection; ${kilobytes(heapPerCard)} more per card loaded ` +
+          `from ${count(halfway.loaded)} cards to the end`,
+      },
+      {
+        ...ratioFigure(
+          { section: REQUESTS, name: 'from a saved session to Explore shown, against the minimum' },
+          restoreCalls.length,
+          MINIMUM_REQUESTS.savedSession,
+          count,
+        ),
+        note: callList(restoreCalls, viewer),
+      },
+      {
+        ...ratioFigure(
+          {
+            section: REQUESTS,
+            name: "from a returning person's sign-in to Explore shown, against the minimum",
+          },
+          signInCalls.length,
+          MINIMUM_REQUESTS.signIn,
+          count,
+        ),
+        note: callList(signInCalls, viewer),
+      },
     ];
   } finally {
     await stack?.close();

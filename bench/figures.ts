@@ -11,6 +11,8 @@ export interface Figure {
   ratio?: number;
   /** the bound the ratio is held to, and which way */
   target?: { most?: number; least?: number };
+  /** what the figure is made of, printed under the table */
+  note?: string;
 }
 
 /** A figure of a section that cannot be measured yet, and why. */
@@ -60,6 +62,14 @@ export function figureTable(figures: readonly Figure[]): string {
   const header = ['', 'Figure', 'This app', 'Reference', 'Ratio', 'Target'];
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');
+}
+
+/** The figures' notes as a list under the table; empty when no figure has one. */
+export function figureNotes(figures: readonly Figure[]): string {
+  return figures
+    .filter((figure) => figure.note)
+    .map((figure) => `- ${figure.section}, ${figure.name}: ${figure.note}`)
+    .join('\n');
 }
 
 export const README_START = '<!-- bench:start -->';

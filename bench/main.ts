@@ -20,7 +20,7 @@ import { BLANK_TEXT, blankApp } from './blankApp';
 import { bundleFigures, exportBoth, shippedBytes, type AppExports } from './bundles';
 import { coldStartFigures, lateScripts, measureColdStarts, type StartingApp } from './coldStart';
 import { exploreFigures } from './explore';
-import { figureTable, writeReadmeSection, type Figure } from './figures';
+import { figureNotes, figureTable, writeReadmeSection, type Figure } from './figures';
 
 const SECTIONS = ['bytes', 'start', 'explore', 'backend'] as const;
 type Section = (typeof SECTIONS)[number];
@@ -160,7 +160,8 @@ async function main(options: Options): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   }
 
-  const table = figureTable(figures);
+  const notes = figureNotes(figures);
+  const table = notes ? `${figureTable(figures)}\n\n${notes}` : figureTable(figures);
   const facts =
     `Measured ${new Date().toISOString().slice(0, 10)} on ${cpus()[0]?.model ?? 'an unknown CPU'} ` +
     `(${cpus().length} threads), Node ${process.versions.node}` +

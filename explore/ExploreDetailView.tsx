@@ -3,6 +3,7 @@
 import { Pressable, Text, View } from 'react-native';
 
 import type { ExploreItem } from '../app/types';
+import { CachedImage } from '../platform/CachedImage';
 import { EventProfileView } from '../ui/EventProfileView';
 import type { Styles } from '../ui/styles';
 
@@ -55,6 +56,7 @@ export function ExploreDetailView(props: ExploreDetailViewProps) {
       item={item}
       onBack={closeExploreDetail}
       slots={<SlotChoices {...props} />}
+      Photo={CachedImage}
       styles={styles}
     />
   );

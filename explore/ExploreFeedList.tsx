@@ -52,6 +52,7 @@ const ExploreCard = memo(function ExploreCard({
 }) {
   return (
     <Pressable
+      testID={`explore-card-${item.id}`}
       accessibilityRole="button"
       // Named by what it shows (the badge, the title and the meta line), so a person who says
       // what they see finds it.

@@ -1,12 +1,7 @@
 // Received intros as the client holds them, and the chat thread an accepted one opens: total
 // mappings of the backend's answers, where a missing field or one of another type falls back.
-import { isJsonObject, textOrEmpty } from '../app/json';
+import { isEmptyValue, isJsonObject, textOrEmpty } from '../app/json';
 import type { ChatThread, OpaqueId, PendingIntro } from '../app/types';
-
-/** Empty, as the backend's answers are read: absent, null, false, 0 or the empty text. */
-export function isEmptyValue(value: unknown): boolean {
-  return value === undefined || value === null || value === false || value === 0 || value === '';
-}
 
 function filledText(value: unknown): string {
   return isEmptyValue(value) ? '' : textOrEmpty(value);

@@ -1,16 +1,12 @@
 // Received intros: the load the Pending tab starts, accepting one into a chat thread, declining
 // one, and the tab's inputs builder.
 import { signedInEmail } from '../app/derived';
+import { isEmptyValue } from '../app/json';
 import { encodeEmail, NEXT_BASE_URL, opaqueSegment } from '../app/requestPolicy';
 import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
 import type { AppState } from '../app/state';
 import type { OpaqueId, PendingIntro } from '../app/types';
-import {
-  acceptedThread,
-  isEmptyValue,
-  pendingIntroFromAnswer,
-  threadFromAccept,
-} from './pendingIntro';
+import { acceptedThread, pendingIntroFromAnswer, threadFromAccept } from './pendingIntro';
 import type { PendingTabProps } from './PendingTab';
 
 export const PENDING_LOAD_ERROR = 'Could not load pending interests.';

@@ -1,3 +1,4 @@
+import { appActivity } from './appActivity';
 import { dates } from './dates';
 import { files } from './files';
 import { googleAuth } from './googleAuth';
@@ -23,5 +24,6 @@ export function createPlatformServices(): Services {
     host,
     log,
     random,
+    appActivity,
   };
 }

@@ -1,3 +1,4 @@
+import type { AppActivityPort } from './AppActivityPort';
 import type { DatesPort } from './DatesPort';
 import type { FilesPort } from './FilesPort';
 import type { GoogleAuthPort } from './GoogleAuthPort';
@@ -21,4 +22,5 @@ export interface Services {
   host: HostPort;
   log: LogPort;
   random: RandomPort;
+  appActivity: AppActivityPort;
 }

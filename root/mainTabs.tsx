@@ -12,6 +12,7 @@ import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import { exploreActionBarInputs, exploreTabInputs } from '../explore/exploreDetail';
 import { pendingTabInputs } from '../explore/pendingIntros';
+import { messagesTabInputs } from '../messaging/messagesTabInputs';
 import type { MainAppPageProps } from '../ui/MainAppPage';
 import type { ProfileTabProps } from '../ui/ProfileTab';
 import { styles } from '../ui/styles';
@@ -26,6 +27,7 @@ const ExploreActionBar = lazyView(() =>
   import('../explore/ExploreActionBar').then((m) => m.ExploreActionBar),
 );
 const PendingTab = lazyView(() => import('../explore/PendingTab').then((m) => m.PendingTab));
+const MessagesTab = lazyView(() => import('../messaging/MessagesTab').then((m) => m.MessagesTab));
 
 /** The Profile tab: the user's own event and answers, and the way to the settings menu. */
 export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileTabProps, 'styles'> {
@@ -62,6 +64,11 @@ export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPage
       ) : null,
     pendingContent:
       tab === 'pending' ? <PendingTab styles={styles} {...pendingTabInputs(rt, state)} /> : null,
+    // The thread header's right end is kept for actions another room adds; empty today.
+    messagesContent:
+      tab === 'messages' ? (
+        <MessagesTab styles={styles} threadHeaderEnd={null} {...messagesTabInputs(rt, state)} />
+      ) : null,
     profileContent:
       tab === 'profile' ? <ProfileTab styles={styles} {...profileTabInputs(rt, state)} /> : null,
   };

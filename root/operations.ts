@@ -6,10 +6,11 @@ import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { fetchExplorePage } from '../explore/exploreLoad';
 import { fetchPendingIntros } from '../explore/pendingIntros';
+import { followOpenThread } from '../messaging/liveRead';
+import { fetchThreadMessages } from '../messaging/messages';
+import { fetchChatThreads } from '../messaging/threads';
 import { syncGatesForSignedInUser } from '../profile/dbUser';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
-
-const nothing = async () => undefined;
 
 export const reactionOperations: ReactionOperations = {
   syncBirthdayPickerDate,
@@ -19,7 +20,8 @@ export const reactionOperations: ReactionOperations = {
   syncGatesForSignedInUser,
   fetchExplorePage,
   fetchPendingIntros,
-  fetchChatThreads: nothing,
-  fetchThreadMessages: nothing,
+  fetchChatThreads,
+  fetchThreadMessages,
   advanceAuthWord,
+  followOpenThread,
 };

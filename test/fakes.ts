@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 
+import type { AppActivityPort } from '../platform/AppActivityPort';
 import type { DatesPort, DateDialogOptions } from '../platform/DatesPort';
 import type { FilesPort } from '../platform/FilesPort';
 import type {
@@ -357,6 +358,34 @@ export function memoryLog(): MemoryLog {
   return log;
 }
 
+export interface FakeAppActivity {
+  port: AppActivityPort;
+  active: boolean;
+  listeners: Set<(active: boolean) => void>;
+  /** the app goes to the background (false) or comes back (true) */
+  set(active: boolean): void;
+}
+
+export function fakeAppActivity(): FakeAppActivity {
+  const fake: FakeAppActivity = {
+    active: true,
+    listeners: new Set(),
+    set(active) {
+      if (active === fake.active) return;
+      fake.active = active;
+      fake.listeners.forEach((listener) => listener(active));
+    },
+    port: {
+      isActive: () => fake.active,
+      onChange(listener) {
+        fake.listeners.add(listener);
+        return () => fake.listeners.delete(listener);
+      },
+    },
+  };
+  return fake;
+}
+
 export interface FakeServices {
   services: Services;
   files: FakeFiles;
@@ -367,6 +396,7 @@ export interface FakeServices {
   googleAuth: FakeGoogleAuth;
   host: FakeHost;
   log: MemoryLog;
+  appActivity: FakeAppActivity;
 }
 
 export function fakeServices(
@@ -385,6 +415,7 @@ export function fakeServices(
   const googleAuth = fakeGoogleAuth();
   const host = fakeHost(options.extra ?? {}, { sandbox: options.sandbox });
   const log = memoryLog();
+  const appActivity = fakeAppActivity();
   return {
     services: {
       http: nodeHttp(),
@@ -397,6 +428,7 @@ export function fakeServices(
       host: host.port,
       log: log.port,
       random: recordingRandom(),
+      appActivity: appActivity.port,
     },
     files,
     secureStore,
@@ -406,5 +438,6 @@ export function fakeServices(
     googleAuth,
     host,
     log,
+    appActivity,
   };
 }

@@ -1,12 +1,12 @@
 // Another user's event, read top to bottom: the photos, the title behind its badge, the meta
 // line, the details, the day-and-time options, the answers and the interests. The Explore detail
 // view and a chat's profile view share this layout; each hands in its own options section.
-import { useState, type ReactNode } from 'react';
+import { useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ExploreItem } from '../app/types';
 import { SCREEN_WIDTH, withInterestIcon } from '../profile/catalog';
-import { CachedImage } from '../platform/CachedImage';
+import type { CachedImageProps } from '../platform/CachedImage';
 import { PHONE_COLUMN_MAX_WIDTH, type Styles } from './styles';
 import { VerifiedEventTitle } from './VerifiedEventTitle';
 
@@ -20,6 +20,12 @@ export interface EventProfileViewProps {
   slots: ReactNode;
   /** space above the header, where the screen around it leaves none */
   headerTopInset?: number;
+  /**
+   * How each photo is drawn, handed in by the caller: in the browser each view's code loads
+   * apart, and one image library imported here would be shared by two of them, which puts it
+   * in the scripts the first screen loads.
+   */
+  Photo: ComponentType<CachedImageProps>;
   styles: Styles;
 }
 
@@ -32,7 +38,8 @@ export function ProfileHeading({ text, styles }: { text: string; styles: Styles 
   );
 }
 
-function Chips({ name, texts, styles }: { name: string; texts: string[]; styles: Styles }) {
+/** A row of chips that do not react to taps. */
+export function Chips({ name, texts, styles }: { name: string; texts: string[]; styles: Styles }) {
   return (
     <View testID={`event-chips-${name}`} style={styles.profileChipRow}>
       {texts.map((text, index) => (
@@ -44,7 +51,15 @@ function Chips({ name, texts, styles }: { name: string; texts: string[]; styles:
   );
 }
 
-function PhotoPager({ uris, styles }: { uris: readonly string[]; styles: Styles }) {
+function PhotoPager({
+  uris,
+  Photo,
+  styles,
+}: {
+  uris: readonly string[];
+  Photo: EventProfileViewProps['Photo'];
+  styles: Styles;
+}) {
   // One page per photo, as wide as the column the pager sits in: the window on a phone.
   const [pageWidth, setPageWidth] = useState(() => Math.min(SCREEN_WIDTH, PHONE_COLUMN_MAX_WIDTH));
   const onLayout = (event: LayoutChangeEvent) => {
@@ -60,7 +75,7 @@ function PhotoPager({ uris, styles }: { uris: readonly string[]; styles: Styles 
       onLayout={onLayout}
     >
       {uris.map((uri, index) => (
-        <CachedImage
+        <Photo
           key={`${index}:${uri}`}
           uri={uri}
           label={`Event photo ${index + 1} of ${uris.length}`}
@@ -76,6 +91,7 @@ export function EventProfileView({
   onBack,
   slots,
   headerTopInset = 0,
+  Photo,
   styles,
 }: EventProfileViewProps) {
   const interests =
@@ -97,7 +113,7 @@ export function EventProfileView({
         </Text>
       </View>
       <ScrollView contentContainerStyle={styles.profileScrollContent}>
-        <PhotoPager uris={item.imageUris} styles={styles} />
+        <PhotoPager uris={item.imageUris} Photo={Photo} styles={styles} />
         <View style={styles.profileCard}>
           <VerifiedEventTitle
             title={item.title}

@@ -1,8 +1,10 @@
 // The bench's own arithmetic and bookkeeping: the version check that keeps the blank app on our
-// libraries, the median, the table's verdicts, and the README section it rewrites.
+// libraries, the median, the table's verdicts and notes, the request lists, and the README
+// section it rewrites.
 import { satisfies } from '../blankApp';
 import { median } from '../coldStart';
-import { figureTable, README_END, README_START, withBenchSection } from '../figures';
+import { figureNotes, figureTable, README_END, README_START, withBenchSection } from '../figures';
+import { callList } from '../requests';
 
 describe('a template version range', () => {
   it.each([
@@ -84,5 +86,36 @@ describe('the README section', () => {
     ['the end before the start', `${README_END}\n${README_START}\n`],
   ])('refuses a README with %s', (_case, text) => {
     expect(() => withBenchSection(text, 'table')).toThrow(/bench:start/);
+  });
+});
+
+describe('the notes under the table', () => {
+  it('list the figures that have one, in table order, and nothing when none has', () => {
+    const plain = { section: 'Bytes', name: 'small', ours: '1 B', reference: '1 B' };
+    expect(
+      figureNotes([
+        { ...plain, note: 'first' },
+        plain,
+        { ...plain, section: 'Requests', name: 'restore', note: 'GET /a' },
+      ]),
+    ).toBe('- Bytes, small: first\n- Requests, restore: GET /a');
+    expect(figureNotes([plain])).toBe('');
+  });
+});
+
+describe('a request list', () => {
+  const email = 'ana+1@example.org';
+  it.each([
+    [[], 'none'],
+    [
+      ['GET /users/ana%2B1%40example.org', 'GET /usersPaginated', 'GET /users/ana+1@example.org'],
+      'GET /users/{email} ×2, GET /usersPaginated',
+    ],
+    [
+      ['POST /token', 'POST /users', 'GET /users/bo%40example.org'],
+      'POST /token, POST /users, GET /users/bo%40example.org',
+    ],
+  ])('of %p reads %p', (calls, line) => {
+    expect(callList(calls, email)).toBe(line);
   });
 });

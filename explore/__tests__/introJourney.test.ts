@@ -1,17 +1,14 @@
 // Two people on the reference backend over SQLite, each in an app of their own with the real
 // runtime and reaction table: Olive's event reaches Gus's feed, Gus sends an intro for one of
 // its options, Olive finds it under Pending and accepts, and her thread list holds the new thread.
-import { pickScreen } from '../../app/screen';
-import { SESSION_CREDENTIAL_KEY } from '../../app/session';
 import { setFields } from '../../app/store';
 import {
-  registerTestPerson,
   removeTestBackendData,
   startTestBackend,
   type TestBackend,
 } from '../../server/src/testing';
-import { fakeFiles, fakeSecureStore } from '../../test/fakes';
-import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
+import { stopAllHeadlessApps } from '../../test/headlessApp';
+import { appOf, personWithEvent } from '../../test/journeyPeople';
 import { exploreActionBarInputs, exploreTabInputs } from '../exploreDetail';
 import { introModalInputs } from '../intro';
 import { pendingTabInputs } from '../pendingIntros';
@@ -28,65 +25,12 @@ afterAll(async () => {
   await removeTestBackendData();
 });
 
-interface Person {
-  email: string;
-  name: string;
-  token: string;
-}
-
-/** Someone who signed up earlier, answered the six questions and wrote an event. */
-async function personWithEvent(name: string, title: string): Promise<Person> {
-  const email = `${name.split(' ')[0].toLowerCase()}.${Date.now()}@example.org`;
-  const { token } = await registerTestPerson(backend.baseUrl, email, name);
-  const put = async (path: string, body: Record<string, unknown>) => {
-    const response = await fetch(`${backend.baseUrl}${path}`, {
-      method: 'PUT',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-      body: JSON.stringify({ email, ...body }),
-    });
-    if (response.status !== 200) throw new Error(`${path}: ${response.status}`);
-  };
-  await put('/updateGender', { gender: 'Woman' });
-  await put('/updateBirthday', { birthday: '1990-04-02' });
-  await put('/updateGoals', { friends: true, love: false, notsure: false });
-  await put('/updateRelationshipStatus', { relationshipstatus: 'Single' });
-  await put('/updateSexuality', { sexuality: 'Everyone' });
-  await put('/updateInterests', { interests: ['Hiking', 'Chess'] });
-  await put('/updateDateOne', {
-    date_activity_title: title,
-    date_activity_description: 'Boots and a flask of tea.',
-    date_activity_time_limit: '2 hrs',
-    date_activity_location: 'Botanical Beach',
-    date_option1_day: 'Saturday',
-    date_option1_time: '6 AM',
-    date_option2_day: 'Sunday',
-    date_option2_time: '7 AM',
-    date_option3_day: '',
-    date_option3_time: '',
-  });
-  return { email, name, token };
-}
-
-/** The person's app, restored from their session file with the credential they hold. */
-async function appOf(person: Person): Promise<HeadlessApp> {
-  const app = createHeadlessApp({
-    baseUrls: [backend.baseUrl],
-    files: fakeFiles('path', JSON.stringify({ email: person.email, name: person.name })),
-    secureStore: fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: person.token }),
-  });
-  app.start();
-  await app.waitFor((s) => pickScreen(s) === 'MainAppPage' && s.eventDraft.title !== '', {
-    what: `${person.name}'s main screen`,
-  });
-  return app;
-}
-
 it('carries an intro from the feed to the owner’s Pending tab and into a chat thread', async () => {
-  const olive = await personWithEvent('Olive Owner', 'Tide pools at dawn');
-  const gus = await personWithEvent('Gus Guest', 'Chess by the lake');
+  const olive = await personWithEvent(backend, 'Olive Owner', 'Tide pools at dawn');
+  const gus = await personWithEvent(backend, 'Gus Guest', 'Chess by the lake');
 
   // Gus: Olive's event is in his feed; his own is not.
-  const guest = await appOf(gus);
+  const guest = await appOf(backend, gus);
   const feed = await guest.waitFor((s) => s.exploreItems.some((e) => e.email === olive.email), {
     what: "Olive's event in the feed",
   });
@@ -115,7 +59,7 @@ it('carries an intro from the feed to the owner’s Pending tab and into a chat 
   expect(sent.exploreItems.some((entry) => entry.email === olive.email)).toBe(false);
 
   // Olive: opening Pending (the tab bar's tap) loads the intro.
-  const owner = await appOf(olive);
+  const owner = await appOf(backend, olive);
   setFields(owner.rt.store, { activeTab: 'pending' });
   const pending = await owner.waitFor((s) => !s.loadingPending && s.pendingIntros.length > 0, {
     what: 'the received intro',

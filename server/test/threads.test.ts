@@ -120,24 +120,19 @@ describe('messages', () => {
 });
 
 describe('deleting a conversation', () => {
-  test('removes it for the one who deletes; the other keeps it but cannot write into the void', async () => {
+  test('ends it for both people, with its messages', async () => {
     const id = await openThread(client, 'dana@example.org', 'eli@example.org');
     expect((await post('eli@example.org', 'Looking forward to it', id)).status).toBe(201);
 
-    const left = await client.del(`/chatThreads/${id}`, { email: 'dana@example.org' });
-    expect(left.status).toBe(200);
-    expect((await client.get(`/chatThreads/${enc('dana@example.org')}`)).body).toEqual([]);
-    expect((await messagesAs('dana@example.org', id)).status).toBe(404);
-
-    const kept = (await client.get(`/chatThreads/${enc('eli@example.org')}`)).body;
-    expect(kept.map((t: { id: number }) => t.id)).toEqual([id]);
-    expect((await messagesAs('eli@example.org', id)).body).toHaveLength(1);
-    const unheard = await post('eli@example.org', 'Hello?', id);
-    expect(unheard.status).toBe(409);
-
-    expect((await client.del(`/chatThreads/${id}`, { email: 'eli@example.org' })).status).toBe(200);
-    expect((await client.get(`/chatThreads/${enc('eli@example.org')}`)).body).toEqual([]);
-    expect((await messagesAs('eli@example.org', id)).status).toBe(404);
+    const ended = await client.del(`/chatThreads/${id}`, { email: 'dana@example.org' });
+    expect(ended.status).toBe(200);
+    for (const person of ['dana@example.org', 'eli@example.org']) {
+      expect((await client.get(`/chatThreads/${enc(person)}`)).body).toEqual([]);
+      expect((await messagesAs(person, id)).status).toBe(404);
+    }
+    expect((await post('eli@example.org', 'Hello?', id)).status).toBe(404);
+    const again = await client.del(`/chatThreads/${id}`, { email: 'eli@example.org' });
+    expect(again.status).toBe(404);
   });
 
   test('threads are listed newest first', async () => {

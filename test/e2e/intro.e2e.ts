@@ -3,39 +3,15 @@
 // her own, finds it under Pending and accepts it.
 import type { Page } from 'playwright-core';
 
-import { backendAs, openApp, signInThroughProvider, type BrowserSession } from './session';
+import {
+  openApp,
+  backendAs,
+  personWithEvent,
+  signInThroughProvider,
+  type BrowserSession,
+} from './session';
 
 jest.setTimeout(120_000);
-
-/** Someone who answered the six questions and wrote an event before, as the backend holds them. */
-async function personWithEvent(
-  name: string,
-  title: string,
-): Promise<{ email: string; name: string }> {
-  const person = { email: `${name.split(' ')[0].toLowerCase()}.${Date.now()}@example.org`, name };
-  const { call } = await backendAs(person);
-  const put = (path: string, body: Record<string, unknown>) =>
-    call('PUT', path, { email: person.email, ...body });
-  await put('/updateGender', { gender: 'Man' });
-  await put('/updateBirthday', { birthday: '1991-08-21' });
-  await put('/updateGoals', { friends: true, love: false, notsure: false });
-  await put('/updateRelationshipStatus', { relationshipstatus: 'Single' });
-  await put('/updateSexuality', { sexuality: 'Everyone' });
-  await put('/updateInterests', { interests: ['Chess'] });
-  await put('/updateDateOne', {
-    date_activity_title: title,
-    date_activity_description: 'A flask of tea and the tide tables.',
-    date_activity_time_limit: '2 hrs',
-    date_activity_location: 'Botanical Beach',
-    date_option1_day: 'Saturday',
-    date_option1_time: '6 AM',
-    date_option2_day: 'Sunday',
-    date_option2_time: '7 AM',
-    date_option3_day: '',
-    date_option3_time: '',
-  });
-  return person;
-}
 
 /** Pages through the feed until the card shows. */
 async function findCard(page: Page, title: string): Promise<void> {

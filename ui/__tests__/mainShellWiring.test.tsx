@@ -28,6 +28,7 @@ function stubOperations() {
     fetchChatThreads: none(),
     fetchThreadMessages: none(),
     advanceAuthWord: jest.fn(),
+    followOpenThread: () => () => undefined,
   } satisfies ReactionOperations;
 }
 

@@ -4,6 +4,7 @@
 import { authLooks } from './auth';
 import { eventLooks } from './event';
 import { exploreLooks } from './explore';
+import { messagingLooks } from './messaging';
 import { profileLooks } from './profile';
 import { sharedLooks } from './shared';
 import { lazySheet } from './sheet';
@@ -18,6 +19,7 @@ export const lookParts = {
   profileLooks,
   eventLooks,
   exploreLooks,
+  messagingLooks,
   shellLooks,
 };
 
@@ -28,6 +30,7 @@ export const styles = lazySheet({
   ...profileLooks,
   ...eventLooks,
   ...exploreLooks,
+  ...messagingLooks,
   ...shellLooks,
 });
 

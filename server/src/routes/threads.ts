@@ -14,7 +14,7 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
   const { users, threads } = ctx;
 
   // The request names its user by e-mail; only the thread's two people get past this point.
-  // Someone who deleted the conversation on their side no longer finds it.
+  // A conversation that either of them deleted is found by neither.
   function memberOf(threadIdText: string, email: string): { threadId: number; user: UserRow } {
     const threadId = Number(threadIdText);
     if (!threads.threadExists(threadId)) throw notFound('No such conversation.');
@@ -44,8 +44,8 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
       config: { actor: inBody('email') },
     },
     async (request) => {
-      const { threadId, user } = memberOf(request.params.threadId, request.body.email);
-      threads.leave(threadId, user.id);
+      const { threadId } = memberOf(request.params.threadId, request.body.email);
+      threads.end(threadId);
       return { deleted: true, id: threadId };
     },
   );

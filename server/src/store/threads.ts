@@ -179,25 +179,12 @@ export class ThreadStore {
     })();
   }
 
-  // Deleting a conversation removes it from the deleting person's list only; the other person
-  // keeps what was written. Once both have deleted it, nothing of it is kept.
-  leave(threadId: number, userId: number): void {
-    this.db.transaction(() => {
-      this.db
-        .prepare(
-          `UPDATE thread_members SET left_at = ?
-           WHERE thread_id = ? AND user_id = ? AND left_at IS NULL`,
-        )
-        .run(new Date().toISOString(), threadId, userId);
-      const remaining = this.db
-        .prepare<[number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM thread_members WHERE thread_id = ? AND left_at IS NULL',
-        )
-        .get(threadId);
-      if ((remaining?.n ?? 0) === 0) {
-        this.db.prepare('DELETE FROM threads WHERE id = ?').run(threadId);
-      }
-    })();
+  // Deleting a conversation ends it for both people: it came from one accepted intro, and a
+  // thread that only one side still lists could hold nothing but messages nobody reads. Its
+  // messages go with it. (Databases written before kept it for the other person, marked by
+  // `left_at`; those rows are still honoured.)
+  end(threadId: number): void {
+    this.db.prepare('DELETE FROM threads WHERE id = ?').run(threadId);
   }
 
   counterpartStillThere(threadId: number, userId: number): boolean {

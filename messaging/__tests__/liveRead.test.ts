@@ -1,0 +1,196 @@
+// The open thread read again while its view shows, with the interval on fake timers: the other
+// person's reply on the reference backend appears within one period without a tap, nothing is
+// read while the thread is closed or the app is in the background, and a late answer is dropped.
+import type { AppState } from '../../app/state';
+import { setFields } from '../../app/store';
+import type { ChatThread } from '../../app/types';
+import {
+  removeTestBackendData,
+  startTestBackend,
+  type TestBackend,
+} from '../../server/src/testing';
+import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
+import { appOf, personWithEvent, type Person } from '../../test/journeyPeople';
+import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
+import { LIVE_READ_INTERVAL_MS } from '../liveRead';
+import { closeChatThread, openChatThread } from '../threads';
+
+jest.setTimeout(30_000);
+
+let backend: TestBackend;
+let server: LoopbackServer;
+beforeAll(async () => {
+  [backend, server] = await Promise.all([startTestBackend({ seed: false }), startLoopbackServer()]);
+});
+beforeEach(() => {
+  // Only the intervals are fake: the requests, and the waits of the driver, run on real time.
+  jest.useFakeTimers({
+    doNotFake: [
+      'setTimeout',
+      'clearTimeout',
+      'setImmediate',
+      'nextTick',
+      'queueMicrotask',
+      'Date',
+      'performance',
+      'hrtime',
+    ],
+  });
+});
+afterEach(() => {
+  stopAllHeadlessApps();
+  jest.useRealTimers();
+  server.reset();
+});
+afterAll(async () => {
+  await Promise.all([backend.close(), server.close()]);
+  await removeTestBackendData();
+});
+
+const tick = () => jest.advanceTimersByTime(LIVE_READ_INTERVAL_MS);
+
+async function asPerson(person: Person, method: string, path: string, body: unknown) {
+  const response = await fetch(`${backend.baseUrl}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${person.token}` },
+    body: JSON.stringify(body),
+  });
+  if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status}`);
+  return response.json() as Promise<Record<string, unknown>>;
+}
+
+it('shows the other person’s reply within one period, keeping the draft being typed', async () => {
+  const olive = await personWithEvent(backend, 'Olive Owner', 'Tide pools at dawn');
+  const gus = await personWithEvent(backend, 'Gus Guest', 'Chess by the lake');
+  const intro = await asPerson(gus, 'POST', '/eventInterests', {
+    fromEmail: gus.email,
+    toEmail: olive.email,
+    message: 'Sunday works.',
+    eventTitle: 'Tide pools at dawn',
+    requestedDay: 'Sunday',
+    requestedTime: '7 AM',
+  });
+  const accepted = await asPerson(olive, 'PUT', `/eventInterests/${String(intro.id)}/accept`, {
+    toEmail: olive.email,
+  });
+  const threadId = (accepted.thread as { id: number }).id;
+
+  const owner = await appOf(backend, olive);
+  setFields(owner.rt.store, { activeTab: 'messages' });
+  const listed = await owner.waitFor((s) => s.chatThreads.length === 1, { what: 'the thread' });
+  openChatThread(owner.rt, listed.chatThreads[0]);
+  await owner.pause(20);
+  await owner.waitFor((s) => !s.loadingThreadMessages, { what: 'the messages' });
+  setFields(owner.rt.store, { threadMessageDraft: 'Half a thou' });
+
+  await asPerson(gus, 'POST', `/chatThreads/${threadId}/messages`, {
+    senderEmail: gus.email,
+    messageText: 'On my way!',
+  });
+  tick();
+  const live = await owner.waitFor((s) => s.threadMessages.length === 1, { what: 'the reply' });
+  expect(live.threadMessages[0]).toMatchObject({
+    senderEmail: gus.email,
+    messageText: 'On my way!',
+  });
+  expect(live).toMatchObject({ threadMessageDraft: 'Half a thou', loadingThreadMessages: false });
+});
+
+describe('against a loopback server', () => {
+  const thread: ChatThread = {
+    id: 7,
+    counterpartName: 'Bea',
+    counterpartEmail: 'bea@x.org',
+    eventTitle: 'Chess',
+    slotDay: '',
+    slotTime: '',
+  };
+  const reads = () => server.requestsTo('GET', '/chatThreads/7/messages').length;
+
+  /** Ana's app with the thread open on the Messages tab, its first load done. */
+  async function openApp(reply: Reply | (() => Reply | Promise<Reply>)): Promise<HeadlessApp> {
+    server.on('GET', '/chatThreads/:email', { json: [thread] });
+    server.on('GET', '/chatThreads/7/messages', reply);
+    const app = createHeadlessApp({ baseUrls: [server.baseUrl] });
+    setFields(app.rt.store, {
+      user: { email: 'ana@x.org', name: 'Ana' },
+      loadingSession: false,
+      activeTab: 'messages',
+    });
+    app.start();
+    openChatThread(app.rt, thread);
+    await app.pause(20);
+    await app.waitFor((s) => !s.loadingThreadMessages && reads() === 1, { what: 'the first load' });
+    return app;
+  }
+  const settled = async (app: HeadlessApp) => {
+    await app.pause(40);
+    return app.state();
+  };
+
+  it('reads while shown and in the foreground only, quietly, and again at once on coming back', async () => {
+    let failing = false;
+    const app = await openApp(() =>
+      failing ? { status: 500, json: {} } : { json: [{ id: 1, messageText: 'Hi' }] },
+    );
+    const seen: boolean[] = [];
+    app.rt.store.subscribe((s: AppState) => seen.push(s.loadingThreadMessages));
+    tick();
+    await settled(app);
+    expect(reads()).toBe(2);
+
+    failing = true;
+    tick();
+    const afterFailure = await settled(app);
+    expect(reads()).toBe(3);
+    expect(afterFailure).toMatchObject({ threadMessageError: '', threadMessages: [{ id: 1 }] });
+    expect(seen).not.toContain(true);
+
+    failing = false;
+    app.appActivity.set(false);
+    tick();
+    tick();
+    await settled(app);
+    expect(reads()).toBe(3);
+    app.appActivity.set(true);
+    await settled(app);
+    expect(reads()).toBe(4);
+
+    // Another tab, or the counterpart's event over the thread: nothing is read.
+    setFields(app.rt.store, { activeTab: 'profile' });
+    await settled(app);
+    tick();
+    await settled(app);
+    expect(reads()).toBe(4);
+    setFields(app.rt.store, { activeTab: 'messages' });
+    await settled(app);
+    tick();
+    await settled(app);
+    expect(reads()).toBe(5);
+
+    closeChatThread(app.rt);
+    await settled(app);
+    tick();
+    tick();
+    await settled(app);
+    expect(reads()).toBe(5);
+  });
+
+  it('drops a read answered after its thread was closed', async () => {
+    let release: (reply: Reply) => void = () => undefined;
+    let count = 0;
+    const app = await openApp(() =>
+      ++count === 1 ? { json: [] } : new Promise<Reply>((resolve) => (release = resolve)),
+    );
+    tick();
+    await app.waitFor(() => reads() === 2, { what: 'the live read sent' });
+    closeChatThread(app.rt);
+    release({ json: [{ id: 1, messageText: 'Late' }] });
+    const after = await settled(app);
+    expect(after).toMatchObject({
+      selectedChatThread: null,
+      threadMessages: [],
+      threadMessageError: '',
+    });
+  });
+});
