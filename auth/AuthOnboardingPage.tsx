@@ -106,13 +106,15 @@ export function AuthOnboardingPage({ authPagerRef, ...props }: AuthOnboardingPag
         {...swipeEnd}
       >
         <SplashPage {...props} pageStyle={page} />
-        {besideDrawn ? (
-          <>
-            <WordPage {...props} pageStyle={page} />
-            <DoersPage {...props} pageStyle={page} />
-            <SignInPage {...props} pageStyle={page} />
-          </>
-        ) : null}
+        {/* A list, not a fragment: the browser's paging scroll view wraps each child it is
+            given in a page of its own, and would stack a fragment's three pages in one. */}
+        {besideDrawn
+          ? [
+              <WordPage key="word" {...props} pageStyle={page} />,
+              <DoersPage key="doers" {...props} pageStyle={page} />,
+              <SignInPage key="sign-in" {...props} pageStyle={page} />,
+            ]
+          : null}
       </ScrollView>
       <Footer {...props} />
     </View>

@@ -71,13 +71,66 @@ function tinyPhoto(): Promise<Buffer> {
     .toBuffer();
 }
 
-/** Waits until the element lies inside the window from left to right (a pager has paged). */
-async function onScreen(locator: Locator): Promise<void> {
-  const element = await locator.elementHandle();
-  await locator.page().waitForFunction((node) => {
-    const box = (node as Element).getBoundingClientRect();
-    return box.width > 0 && box.left >= -1 && box.right <= window.innerWidth + 1;
-  }, element);
+/** A text of each welcome page, in order. */
+const PAGE_TEXTS = ['Tarnwick', 'Swipe to continue', 'This app is for doers.', "It's that simple."];
+
+interface PagerState {
+  /** the welcome pages' texts that lie inside the window from left to right */
+  inside: string[];
+  /** whether the pager has come to rest on a page boundary */
+  resting: boolean;
+  /** the page its pills mark, counted from 1; 0 for none */
+  marked: number;
+}
+
+/**
+ * What the welcome pager shows now. Given a wanted text, only whether it shows that page: for
+ * a wait, which takes any falsy answer for "not yet".
+ */
+const pagerState = ({ texts, want }: { texts: readonly string[]; want: string | null }) => {
+  const inside = texts.filter((text) =>
+    [...document.querySelectorAll('[dir=auto]')].some((node) => {
+      if (node.textContent !== text) return false;
+      const box = node.getBoundingClientRect();
+      return box.width > 0 && box.left >= -1 && box.right <= window.innerWidth + 1;
+    }),
+  );
+  const pager = document.querySelector('[data-testid="auth-pager"]');
+  const width = pager?.clientWidth ?? 0;
+  const resting =
+    pager !== null &&
+    width > 0 &&
+    Math.abs(pager.scrollLeft / width - Math.round(pager.scrollLeft / width)) < 0.005;
+  // The marked pill is the long one.
+  const pillWidths = texts.map(
+    (_text, index) =>
+      document.querySelector(`[data-testid="auth-pill-${index}"]`)?.getBoundingClientRect().width ??
+      0,
+  );
+  const widest = Math.max(...pillWidths);
+  const marked =
+    pillWidths.filter((width) => width === widest).length === 1
+      ? pillWidths.indexOf(widest) + 1
+      : 0;
+  const state: PagerState = { inside, resting, marked };
+  if (want === null) return state;
+  return resting && inside.length === 1 && inside[0] === want && marked === texts.indexOf(want) + 1;
+};
+
+/**
+ * Waits until the welcome pager has come to rest on the page that holds `shown`, shows that page
+ * alone, and its pills mark it.
+ */
+async function pagerShows(page: Page, shown: string): Promise<void> {
+  try {
+    await page.waitForFunction(pagerState, { texts: PAGE_TEXTS, want: shown }, { timeout: 5_000 });
+  } catch {
+    const state = await page.evaluate(pagerState, { texts: PAGE_TEXTS, want: null });
+    throw new Error(
+      `the welcome pager should rest on the page of "${shown}", alone and marked by its pill; ` +
+        `it shows ${JSON.stringify(state)}`,
+    );
+  }
 }
 
 /** The app reads the permission again whenever the page becomes visible, as on a phone. */
@@ -137,25 +190,28 @@ export async function travelTheRoad(viewport: Viewport): Promise<void> {
 
     await road.step('A opens the app on the splash', async () => {
       await A.getByText('Tarnwick', { exact: true }).waitFor();
+      await A.getByText('Do your thing.').waitFor({ state: 'attached' });
+      await pagerShows(A, 'Tarnwick');
       await road.screen('A', 'welcome splash');
     });
 
     await road.step('A taps the splash', async () => {
       await A.getByRole('button', { name: 'Tarnwick, tap to continue' }).click();
-      await onScreen(A.getByText('Swipe to continue'));
+      await pagerShows(A, 'Swipe to continue');
       await road.screen('A', 'welcome sample events');
     });
 
     await road.step('A swipes to the next page', async () => {
       await A.getByTestId('auth-pager').hover();
-      await A.mouse.wheel(viewport.width, 0);
-      await onScreen(A.getByText('This app is for doers.'));
+      // Past half a page, as a trackpad's swipe goes: the pager snaps on to the next page.
+      await A.mouse.wheel(Math.round(viewport.width * 0.6), 0);
+      await pagerShows(A, 'This app is for doers.');
       await road.screen('A', 'welcome doers');
     });
 
     await road.step('A presses "Next" to the last page', async () => {
       await next().click();
-      await onScreen(A.getByText("It's that simple."));
+      await pagerShows(A, "It's that simple.");
       await road.screen('A', 'welcome last page');
     });
 

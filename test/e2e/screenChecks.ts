@@ -224,11 +224,10 @@ async function keepScrolls(page: Page): Promise<() => Promise<void>> {
       for (const element of document.querySelectorAll('[data-e2e-scroll]')) {
         // Written without destructuring: the test's compiler would call a helper the page lacks.
         const offsets = (element.getAttribute('data-e2e-scroll') ?? '0,0').split(',');
-        element.scrollTo({
-          left: Number(offsets[0]),
-          top: Number(offsets[1]),
-          behavior: 'instant',
-        });
+        // Set, not scrollTo(): a scroll view's element carries React Native's own scrollTo,
+        // which reads {x, y} and, given {left, top}, glides to the start.
+        element.scrollLeft = Number(offsets[0]);
+        element.scrollTop = Number(offsets[1]);
         element.removeAttribute('data-e2e-scroll');
       }
     });
