@@ -1,10 +1,13 @@
 // The whole road of one intro in Chromium, for two people in two browser contexts: A comes in
 // through the welcome pager, the sign-in, the notification gate, the six questions and the event
-// editor; B, who wrote an event before, finds A's event and sends an intro; A accepts it.
+// editor; B, who wrote an event before, finds A's event and sends an intro; A accepts it; the two
+// write to each other, A deletes a message of hers and B the thread; A's session outlives a
+// restart of the page and ends with the sign-out.
 import type { Browser, Locator, Page } from 'playwright-core';
 import sharp from 'sharp';
 
 import { launchChromium } from './browser';
+import { dragLeft } from './drag';
 import { Road } from './road';
 import {
   backendAs,
@@ -132,6 +135,8 @@ async function pagerShows(page: Page, shown: string): Promise<void> {
     );
   }
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/gu, '\\$&');
 
 /** The app reads the permission again whenever the page becomes visible, as on a phone. */
 const returnToPage = (page: Page) =>
@@ -421,6 +426,123 @@ export async function travelTheRoad(viewport: Viewport): Promise<void> {
       expect(threads.map((t) => [t.counterpartEmail, t.slotDay, t.slotTime])).toEqual([
         [ben.email, 'Sunday', '7 AM'],
       ]);
+    });
+
+    // A thread's row is named by what it shows: the name, the title and the slot line.
+    const rowOf = (page: Page, name: string) =>
+      page.getByRole('button', {
+        name: new RegExp(`^${name} .*${escaped(anaTitle)} Accepted slot: Sunday at 7 AM$`, 'u'),
+      });
+    const composer = (page: Page) => page.getByLabel('Message', { exact: true });
+    const send = (page: Page) => page.getByRole('button', { name: 'Send', exact: true });
+    const deleteButton = (page: Page) => page.getByRole('button', { name: 'Delete', exact: true });
+    const back = (page: Page) => page.getByRole('button', { name: 'Back', exact: true });
+    const write = async (page: Page, text: string) => {
+      await composer(page).fill(text);
+      await send(page).click();
+      await page.getByLabel(`You: ${text}`).waitFor();
+      expect(await composer(page).inputValue()).toBe('');
+    };
+    const [first, answer, slip] = [
+      'Low tide is at seven.',
+      'Perfect, see you by the big rock.',
+      'Bring a torch.',
+    ];
+
+    await road.step("A's Messages lists the thread with the accepted slot", async () => {
+      await A.getByRole('tab', { name: 'Messages' }).click();
+      await rowOf(A, ben.name).waitFor();
+      await A.getByText('Accepted slot: Sunday at 7 AM').waitFor();
+      await road.screen('A', 'messages');
+    });
+
+    await road.step("B's Messages lists the same thread", async () => {
+      await B.getByRole('tab', { name: 'Messages' }).click();
+      await rowOf(B, ana.name).waitFor();
+      await B.getByText('Accepted slot: Sunday at 7 AM').waitFor();
+      await road.screen('B', 'messages');
+    });
+
+    await road.step('A opens the thread and writes', async () => {
+      await rowOf(A, ben.name).click();
+      await A.getByText('No messages yet. Start the conversation.').waitFor();
+      await road.screen('A', 'thread empty');
+      await write(A, first);
+      await road.screen('A', 'thread after writing');
+    });
+
+    await road.step("B opens the thread, reads A's message and answers", async () => {
+      await rowOf(B, ana.name).click();
+      await B.getByLabel(`${ana.name}: ${first}`).waitFor();
+      await write(B, answer);
+      await road.screen('B', 'thread after answering');
+    });
+
+    await road.step("B's answer arrives in A's open thread, and A writes again", async () => {
+      // The open thread reads again every few seconds: no tap brings the answer in.
+      await A.getByLabel(`${ben.name}: ${answer}`).waitFor({ timeout: 15_000 });
+      await write(A, slip);
+    });
+
+    await road.step('A swipes her last message left and deletes it', async () => {
+      const bubble = A.getByLabel(`You: ${slip}`);
+      await dragLeft(bubble, 70);
+      await deleteButton(A).waitFor();
+      await road.screen('A', 'thread message delete shown');
+      const deleted = A.waitForResponse(
+        (response) =>
+          response.request().method() === 'DELETE' &&
+          /\/chatThreads\/\d+\/messages\/\d+$/u.test(new URL(response.url()).pathname) &&
+          response.ok(),
+      );
+      await deleteButton(A).click();
+      await deleted;
+      await bubble.waitFor({ state: 'detached' });
+      await A.getByLabel(`You: ${first}`).waitFor();
+      await A.getByLabel(`${ben.name}: ${answer}`).waitFor();
+      await road.screen('A', 'thread after deleting');
+    });
+
+    await road.step("B opens the thread again: A's deleted message is gone", async () => {
+      await back(B).click();
+      await rowOf(B, ana.name).click();
+      await B.getByLabel(`You: ${answer}`).waitFor();
+      await B.getByLabel(`${ana.name}: ${first}`).waitFor();
+      expect(await B.getByLabel(`${ana.name}: ${slip}`).count()).toBe(0);
+    });
+
+    await road.step('B swipes the thread row left and deletes the thread', async () => {
+      await back(B).click();
+      const row = rowOf(B, ana.name);
+      await dragLeft(row, 90);
+      await deleteButton(B).waitFor();
+      await road.screen('B', 'messages thread delete shown');
+      await deleteButton(B).click();
+      await B.getByText('No chats yet. Accept a pending intro first.').waitFor();
+      await road.screen('B', 'messages after deleting');
+      const { call } = await backendAs(ana);
+      expect(await call('GET', `/chatThreads/${encodeURIComponent(ana.email)}`)).toEqual([]);
+    });
+
+    await road.step('A restarts the page and is still signed in', async () => {
+      await A.reload();
+      await A.getByRole('tab', { name: 'Explore', selected: true }).waitFor();
+      expect(await A.getByRole('button', { name: 'Make an event' }).count()).toBe(0);
+      await A.getByRole('tab', { name: 'Messages' }).click();
+      await A.getByText('No chats yet. Accept a pending intro first.').waitFor();
+      await road.screen('A', 'messages after the restart');
+    });
+
+    await road.step("A signs out and the welcome pager's first page shows", async () => {
+      await A.getByRole('tab', { name: 'Profile' }).click();
+      await A.getByRole('button', { name: 'Open settings' }).click();
+      await A.getByRole('dialog', { name: 'Settings' }).waitFor();
+      await road.screen('A', 'settings');
+      await A.getByRole('button', { name: 'Sign out' }).click();
+      // The menu fades out over the welcome pager: the screen is the pager once it has gone.
+      await A.getByText('Update profile').waitFor({ state: 'detached' });
+      await pagerShows(A, 'Tarnwick');
+      await road.screen('A', 'welcome after signing out');
     });
 
     for (const session of sessions) expect(session.errors).toEqual([]);
