@@ -4,6 +4,7 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  StyleSheet,
   Text,
   View,
   type NativeScrollEvent,
@@ -105,13 +106,15 @@ export function AuthOnboardingPage({ authPagerRef, ...props }: AuthOnboardingPag
         {...swipeEnd}
       >
         <SplashPage {...props} pageStyle={page} />
-        {besideDrawn ? (
-          <>
-            <WordPage {...props} pageStyle={page} />
-            <DoersPage {...props} pageStyle={page} />
-            <SignInPage {...props} pageStyle={page} />
-          </>
-        ) : null}
+        {/* A list, not a fragment: the browser's paging scroll view wraps each child it is
+            given in a page of its own, and would stack a fragment's three pages in one. */}
+        {besideDrawn
+          ? [
+              <WordPage key="word" {...props} pageStyle={page} />,
+              <DoersPage key="doers" {...props} pageStyle={page} />,
+              <SignInPage key="sign-in" {...props} pageStyle={page} />,
+            ]
+          : null}
       </ScrollView>
       <Footer {...props} />
     </View>
@@ -127,16 +130,23 @@ type DrawnProps = Omit<AuthOnboardingPageProps, 'authPagerRef'>;
 type PageProps = DrawnProps & { pageStyle: { width: number } };
 
 function SplashPage({ styles, pageStyle, goToAuthStep }: PageProps) {
+  // The whole page is the button, drawn beneath the logo and the title, which let touches
+  // through to it: the title stays the page's heading, which a button's content cannot be.
   return (
-    <Pressable
-      style={[styles.authPage, styles.authSplash, pageStyle]}
-      onPress={() => goToAuthStep(1)}
-      accessibilityRole="button"
-      accessibilityLabel="Tarnwick, tap to continue"
-    >
-      <AppLogo size={68} color="#ffffff" />
-      <Text style={styles.authSplashTitle}>Tarnwick</Text>
-    </Pressable>
+    <View testID="auth-splash-page" style={[styles.authPage, styles.authSplash, pageStyle]}>
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        onPress={() => goToAuthStep(1)}
+        accessibilityRole="button"
+        accessibilityLabel="Tarnwick, tap to continue"
+      />
+      <View style={styles.authSplashContent}>
+        <AppLogo size={68} color="#ffffff" />
+        <Text role="heading" aria-level={1} style={styles.authSplashTitle}>
+          Tarnwick
+        </Text>
+      </View>
+    </View>
   );
 }
 
@@ -150,7 +160,13 @@ function WordPage({
   return (
     <View style={[styles.authPage, pageStyle]}>
       <View style={styles.authPageBody}>
-        <Text style={styles.authWordLine} numberOfLines={1} adjustsFontSizeToFit>
+        <Text
+          role="heading"
+          aria-level={1}
+          style={styles.authWordLine}
+          numberOfLines={1}
+          adjustsFontSizeToFit
+        >
           {'Meet your next '}
           <Text style={styles.authWordEmphasis}>
             {rotatingWordAt(authRotatingWords, authWordIndex)}
@@ -196,7 +212,9 @@ function DoersPage({ styles, pageStyle, goToAuthStep }: PageProps) {
     <View style={[styles.authPage, pageStyle]}>
       <View style={styles.authPageBody}>
         <View style={styles.authCopy}>
-          <Text style={[styles.authHeadline, styles.authEmphasis]}>This app is for doers.</Text>
+          <Text role="heading" aria-level={1} style={[styles.authHeadline, styles.authEmphasis]}>
+            This app is for doers.
+          </Text>
           <Text style={styles.authBody}>
             Find meaningful relationships your way - not just emotions and letters :)
           </Text>
@@ -218,7 +236,9 @@ function SignInPage({ styles, pageStyle, signIn, loadingProfile, loadingSession 
     <View style={[styles.authPage, pageStyle]}>
       <View style={styles.authPageBody}>
         <View style={styles.authCopy}>
-          <Text style={styles.authHeadline}>Do your thing.</Text>
+          <Text role="heading" aria-level={1} style={styles.authHeadline}>
+            Do your thing.
+          </Text>
           <Text style={styles.authHeadline}>Join things.</Text>
           <Text style={[styles.authHeadline, styles.authEmphasis]}>{"It's that simple."}</Text>
         </View>

@@ -88,7 +88,7 @@ export function EventEditorPage({ eventScrollRef, ...props }: EventEditorPagePro
           </Pressable>
           <AppLogo size={28} />
         </View>
-        <Text style={styles.eventHeading} accessibilityRole="header">
+        <Text style={styles.eventHeading} accessibilityRole="header" aria-level={1}>
           {isEditingEvent ? 'Edit your event!' : 'Create your event!'}
         </Text>
         <Text style={styles.eventSubheading}>
@@ -254,7 +254,8 @@ function TimeLimitBox({
         setTimePickerVisible(true);
       }}
       accessibilityRole="button"
-      accessibilityLabel={`Time limit: ${label === '' ? 'not set' : label}`}
+      // The name holds the text shown, as a person who names what they see expects.
+      accessibilityLabel={label === '' ? 'Select time limit' : `Time limit: ${label}`}
       style={styles.eventTimeLimitBox}
     >
       <Text style={[styles.eventTimeLimitText, label === '' && styles.eventPlaceholderText]}>
@@ -290,7 +291,7 @@ function SlotRow({
               onPress={() => updateAvailabilitySlot(index, 'day', weekday)}
               accessibilityRole="radio"
               accessibilityLabel={weekday}
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               style={[styles.choice, styles.eventDayChip, chosen && styles.choiceSelected]}
             >
               <Text style={[styles.choiceText, chosen && styles.choiceSelectedText]}>

@@ -45,7 +45,7 @@ export function TimeLimitPicker({
                 onPress={() => onPick(option.label)}
                 accessibilityRole="radio"
                 accessibilityLabel={option.label}
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 style={[styles.timePickerRow, chosen && styles.timeLimitSelected]}
               >
                 <Text style={[styles.timePickerRowText, chosen && styles.timeLimitSelectedText]}>

@@ -37,7 +37,7 @@ function SlotChoices({
             key={index}
             accessibilityRole="radio"
             accessibilityLabel={text}
-            accessibilityState={{ checked: chosen }}
+            aria-checked={chosen}
             style={[styles.choice, chosen && styles.choiceSelected]}
             onPress={() => chooseExploreSlot(index)}
           >

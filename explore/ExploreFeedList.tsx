@@ -54,12 +54,12 @@ const ExploreCard = memo(function ExploreCard({
     <Pressable
       testID={`explore-card-${item.id}`}
       accessibilityRole="button"
-      accessibilityLabel={item.title}
-      accessibilityHint={item.meta}
+      // Named by what it shows (the badge, the title and the meta line), so a person who says
+      // what they see finds it.
       style={styles.exploreCard}
       onPress={() => openExploreItem(item)}
     >
-      <CachedImage uri={item.image} label={item.title} style={styles.exploreCardImage} />
+      <CachedImage uri={item.image} style={styles.exploreCardImage} testID="explore-card-photo" />
       <View style={styles.exploreCardText}>
         <VerifiedEventTitle
           title={item.title}
@@ -111,7 +111,7 @@ export function ExploreFeedList(props: ExploreFeedListProps) {
   return (
     <View style={styles.fill}>
       <View style={styles.exploreHeader}>
-        <Text accessibilityRole="header" style={styles.exploreTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.exploreTitle}>
           Explore
         </Text>
         <Text style={styles.exploreSubtitle}>Reset 6h 24m Remaining</Text>

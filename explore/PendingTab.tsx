@@ -83,7 +83,7 @@ export function PendingTab({
   const keys = introKeys(pendingIntros);
   return (
     <ScrollView contentContainerStyle={styles.pendingContent}>
-      <Text accessibilityRole="header" style={styles.pendingHeader}>
+      <Text accessibilityRole="header" aria-level={1} style={styles.pendingHeader}>
         Pending Intros
       </Text>
       {loadingPending ? <ActivityIndicator size="large" accessibilityLabel="Loading" /> : null}

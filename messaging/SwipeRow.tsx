@@ -144,6 +144,9 @@ export function SwipeRow({ openPast, onDelete, children, style, testID, styles }
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Delete"
+          // Closed, the row hides it from sight and from screen readers; it is out of the Tab
+          // order too, or the keyboard would land on a button nobody can see.
+          disabled={!open}
           style={[styles.deleteAction, styles.fill]}
           onPress={() => {
             settle(false);
@@ -159,6 +162,8 @@ export function SwipeRow({ openPast, onDelete, children, style, testID, styles }
           // A tap on an open row closes it rather than acting on what lies beneath.
           <Pressable
             accessible={false}
+            // A tap's target only: the keyboard reaches the row's content and "Delete" instead.
+            tabIndex={-1}
             style={styles.swipeCloseCover}
             onPress={() => {
               if (isTap()) settle(false);

@@ -46,7 +46,8 @@ function ThreadCard({
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Chat with ${thread.counterpartName}, ${thread.eventTitle}`}
+      // Named by what it shows (the name, the badge, the title and the slot line), so a person
+      // who says what they see finds it.
       accessibilityHint="Swipe left to delete"
       {...deleteAccessibilityAction(remove)}
       style={styles.threadCard}
@@ -95,7 +96,7 @@ export function ThreadList({ chatThreads, loadingThreads, threadsError, ...row }
   const keys = rowKeys(chatThreads.map((thread) => thread.id));
   return (
     <ScrollView contentContainerStyle={styles.threadListContent}>
-      <Text accessibilityRole="header" style={styles.pendingHeader}>
+      <Text accessibilityRole="header" aria-level={1} style={styles.pendingHeader}>
         Messages
       </Text>
       {loadingThreads ? <ActivityIndicator size="large" accessibilityLabel="Loading" /> : null}

@@ -7,6 +7,7 @@ import {
   Platform,
   Pressable,
   ScrollView,
+  StyleSheet,
   Text,
   TextInput,
   View,
@@ -113,22 +114,27 @@ function Header({
       >
         <Text style={styles.eventProfileBackGlyph}>‹</Text>
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={thread.counterpartName}
-        accessibilityHint="Opens their event"
-        accessibilityState={{ disabled: loadingMessageProfile, busy: loadingMessageProfile }}
-        disabled={loadingMessageProfile}
-        style={styles.threadTitleButton}
-        onPress={openThreadProfile}
-      >
-        <Text style={styles.pageTitle} numberOfLines={1}>
-          {thread.counterpartName}
-        </Text>
-        <Text style={styles.threadSubtitle}>
-          {loadingMessageProfile ? 'Opening profile...' : 'Tap name to view profile'}
-        </Text>
-      </Pressable>
+      {/* The name is the screen's heading, which a button's content cannot be: the button lies
+          beneath it and the texts let presses through to it. */}
+      <View style={styles.threadTitleButton}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={thread.counterpartName}
+          accessibilityHint="Opens their event"
+          accessibilityState={{ disabled: loadingMessageProfile, busy: loadingMessageProfile }}
+          disabled={loadingMessageProfile}
+          style={StyleSheet.absoluteFill}
+          onPress={openThreadProfile}
+        />
+        <View pointerEvents="none" style={styles.threadTitleTexts}>
+          <Text role="heading" aria-level={1} style={styles.pageTitle} numberOfLines={1}>
+            {thread.counterpartName}
+          </Text>
+          <Text style={styles.threadSubtitle}>
+            {loadingMessageProfile ? 'Opening profile...' : 'Tap name to view profile'}
+          </Text>
+        </View>
+      </View>
       <View style={styles.threadHeaderEnd}>{headerEnd}</View>
     </View>
   );

@@ -5,8 +5,9 @@ import type { ImageStyle, StyleProp } from 'react-native';
 
 export interface CachedImageProps {
   uri: string;
-  /** read out by screen readers; the alt text on the web */
-  label: string;
+  /** read out by screen readers; the alt text on the web. None: a picture inside a control the
+   * control's own name already describes, which a reader passes over */
+  label?: string;
   style?: StyleProp<ImageStyle>;
   testID?: string;
 }
@@ -18,9 +19,12 @@ export function CachedImage({ uri, label, style, testID }: CachedImageProps) {
       cachePolicy="memory-disk"
       contentFit="cover"
       transition={120}
-      accessible
-      accessibilityRole="image"
+      accessible={label !== undefined}
+      accessibilityRole={label === undefined ? undefined : 'image'}
       accessibilityLabel={label}
+      // The web's image view names only its inner picture; its frame is the image to a reader.
+      aria-label={label}
+      aria-hidden={label === undefined}
       style={style}
       testID={testID}
     />

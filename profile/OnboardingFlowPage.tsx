@@ -57,7 +57,7 @@ export function OnboardingFlowPage(props: OnboardingFlowPageProps) {
       }
     >
       {texts ? (
-        <Text style={styles.onboardingHeading} accessibilityRole="header">
+        <Text style={styles.onboardingHeading} accessibilityRole="header" aria-level={1}>
           {texts[0]}
         </Text>
       ) : null}
@@ -136,7 +136,7 @@ function OptionRows({
             onPress={() => setOnboardingAnswers((answers) => ({ ...answers, [step]: option }))}
             accessibilityRole="radio"
             accessibilityLabel={option}
-            accessibilityState={{ checked: selected }}
+            aria-checked={selected}
             style={[styles.optionRow, selected && styles.optionRowSelected]}
           >
             <Text style={[styles.optionText, selected && styles.optionTextSelected]}>{option}</Text>
@@ -187,7 +187,7 @@ function InterestsBlock({
 }: OnboardingFlowPageProps) {
   return (
     <>
-      <Text style={styles.interestsHeading} accessibilityRole="header">
+      <Text style={styles.interestsHeading} accessibilityRole="header" aria-level={1}>
         What do you want to do? Pick up to 5 interests.
       </Text>
       <Text style={styles.interestsCounter}>{`${selectedInterests.length}/5 selected`}</Text>
@@ -219,7 +219,7 @@ function InterestsBlock({
                     onPress={() => toggleInterest(interest)}
                     accessibilityRole="checkbox"
                     accessibilityLabel={interest}
-                    accessibilityState={{ checked: chosen }}
+                    aria-checked={chosen}
                     style={[styles.interestChip, chosen && styles.interestChipSelected]}
                   >
                     <Text style={styles.interestChipText}>{withInterestIcon(interest)}</Text>

@@ -40,7 +40,12 @@ export function UpdateProfilePage({
         >
           <Text style={styles.updateProfileCancelText}>Cancel</Text>
         </Pressable>
-        <Text style={styles.updateProfileTitle} accessibilityRole="header" numberOfLines={1}>
+        <Text
+          style={styles.updateProfileTitle}
+          accessibilityRole="header"
+          aria-level={1}
+          numberOfLines={1}
+        >
           {profileName}
         </Text>
         <Pressable

@@ -118,7 +118,10 @@ export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
       covers: true,
       draw: (shown) =>
         shown ? (
-          <WindowCover onBackRequest={() => rt.services.host.leaveApp()}>
+          <WindowCover
+            label="Turn on notifications"
+            onBackRequest={() => rt.services.host.leaveApp()}
+          >
             <NotificationOverlay styles={styles} {...notificationOverlayInputs(rt, state)} />
           </WindowCover>
         ) : null,

@@ -41,7 +41,9 @@ export function AppRoot({ rt, runner }: AppRootProps) {
   const signedIn = state.user !== null;
   return (
     <SafeAreaProvider initialMetrics={startMetrics}>
+      {/* The screen is the page's main landmark; the dialogs lie over it, outside. */}
       <SafeAreaView
+        role="main"
         style={signedIn ? styles.container : styles.containerAuth}
         edges={signedIn ? SIGNED_IN_EDGES : SIGNED_OUT_EDGES}
       >

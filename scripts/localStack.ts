@@ -20,6 +20,8 @@ export interface LocalStackOptions {
   verbose?: boolean;
   /** `off` runs the backend as one that knows nothing of credentials; `required` by default */
   auth?: 'required' | 'off';
+  /** where the backend writes its log, one JSON line per request and error; no log when absent */
+  serverLogFile?: string;
 }
 
 export interface LocalStack {
@@ -82,6 +84,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
       dataDir: options.dataDir,
       seed: options.seed,
       corsOrigins: [site.url],
+      logger: options.serverLogFile ? { level: 'info', file: options.serverLogFile } : false,
       auth: {
         mode: options.auth ?? 'required',
         idTokens: { jwksUri: identity.jwksUri, issuers: [identity.issuer] },

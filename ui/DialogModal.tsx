@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { dialogName, FocusWrap } from './FocusWrap';
 import type { Styles } from './styles';
 
 export interface DialogModalProps {
@@ -26,18 +27,26 @@ export function DialogModal({
   children,
 }: DialogModalProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.modalBackdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel={`Close ${label}`}
-        />
-        <View style={[styles.modalCard, cardStyle]} accessibilityLabel={label}>
-          {children}
+    <Modal
+      visible={visible}
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      {...dialogName(label)}
+    >
+      <FocusWrap>
+        <View style={styles.modalBackdrop}>
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            onPress={onClose}
+            accessibilityRole="button"
+            accessibilityLabel={`Close ${label}`}
+          />
+          <View style={[styles.modalCard, cardStyle]} accessibilityLabel={label}>
+            {children}
+          </View>
         </View>
-      </View>
+      </FocusWrap>
     </Modal>
   );
 }

@@ -108,7 +108,7 @@ export function EventProfileView({
         >
           <Text style={styles.eventProfileBackGlyph}>‹</Text>
         </Pressable>
-        <Text accessibilityRole="header" style={styles.eventProfileTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.eventProfileTitle}>
           Event
         </Text>
       </View>

@@ -43,7 +43,7 @@ function TabBar({
             key={tab.key}
             accessibilityRole="tab"
             accessibilityLabel={tab.label}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             style={styles.bottomTabButton}
             onPress={() => setActiveTab(tab.key)}
           >

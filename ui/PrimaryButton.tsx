@@ -75,7 +75,8 @@ export function PrimaryButton({
       disabled={inactive}
       accessibilityRole="button"
       accessibilityLabel={text}
-      accessibilityState={{ disabled: inactive, busy }}
+      aria-disabled={inactive}
+      aria-busy={busy}
     >
       <Text style={[styles[looks.text], textStyle]}>{text}</Text>
     </Pressable>

@@ -125,7 +125,7 @@ export function ProfileTab({
   return (
     <ScrollView contentContainerStyle={styles.profileScrollContent}>
       <View style={[styles.profileHeader, { paddingTop: PROFILE_HEADER_TOP_INSET }]}>
-        <Text accessibilityRole="header" style={styles.profileHeaderTitle}>
+        <Text accessibilityRole="header" aria-level={1} style={styles.profileHeaderTitle}>
           Event
         </Text>
         <View style={[styles.profileHeaderButtons, { top: PROFILE_HEADER_TOP_INSET }]}>

@@ -1,9 +1,13 @@
 import type { ReactNode } from 'react';
 import { Modal } from 'react-native';
 
+import { dialogName, FocusWrap } from './FocusWrap';
+
 export interface WindowCoverProps {
   /** the system back action, which a view in a window of its own receives instead of the app */
   onBackRequest: () => void;
+  /** what the cover is, for a screen reader: the window it is in is a dialog */
+  label: string;
   children: ReactNode;
 }
 
@@ -12,7 +16,7 @@ export interface WindowCoverProps {
  * windows of their own too (on Android each is drawn above the app's window), so a cover drawn
  * in the app's window would lie beneath them; as a window shown after them it lies above.
  */
-export function WindowCover({ onBackRequest, children }: WindowCoverProps) {
+export function WindowCover({ onBackRequest, label, children }: WindowCoverProps) {
   return (
     <Modal
       visible
@@ -21,8 +25,9 @@ export function WindowCover({ onBackRequest, children }: WindowCoverProps) {
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onBackRequest}
+      {...dialogName(label)}
     >
-      {children}
+      <FocusWrap>{children}</FocusWrap>
     </Modal>
   );
 }

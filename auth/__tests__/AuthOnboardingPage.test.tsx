@@ -114,9 +114,9 @@ describe('the welcome pages', () => {
     });
     const pages = screen.getAllByRole('button', { name: /^Page \d of 4$/ });
     expect(pages).toHaveLength(4);
-    expect(
-      flat(screen.getByRole('button', { name: 'Tarnwick, tap to continue' }).props.style),
-    ).toMatchObject({ width: SCREEN_WIDTH });
+    expect(flat(screen.getByTestId('auth-splash-page').props.style)).toMatchObject({
+      width: SCREEN_WIDTH,
+    });
   });
 });
 
@@ -127,7 +127,7 @@ describe('moving between pages', () => {
     const pager = rt.handles.authPagerRef as { scrollTo(options: unknown): void };
     const scrollTo = jest.spyOn(pager, 'scrollTo');
     expect(activePill()).toHaveAccessibleName('Page 1 of 4');
-    await userEvent.press(screen.getByText('Tarnwick'));
+    await userEvent.press(screen.getByRole('button', { name: 'Tarnwick, tap to continue' }));
     expect(rt.store.getState().authIntroStep).toBe(1);
     expect(activePill()).toHaveAccessibleName('Page 2 of 4');
     expect(scrollTo).toHaveBeenCalledWith({ x: SCREEN_WIDTH, y: 0, animated: true });

@@ -147,7 +147,7 @@ describe('the availability rows', () => {
 });
 
 describe('the time-limit picker', () => {
-  const openPicker = () => fireEvent.press(screen.getByRole('button', { name: /^Time limit/ }));
+  const openPicker = () => fireEvent.press(screen.getByRole('button', { name: /time limit/i }));
   const highlighted = () =>
     within(screen.getByLabelText('Pick a time limit'))
       .getAllByRole('radio')
@@ -267,7 +267,7 @@ describe('bringing a section into view', () => {
     rt.handles.eventScrollRef = { scrollTo };
     fireEvent(screen.getByLabelText('Day 2 time'), 'focus');
     fireEvent(screen.getByLabelText('Event title'), 'focus');
-    fireEvent.press(screen.getByRole('button', { name: /^Time limit/ }));
+    fireEvent.press(screen.getByRole('button', { name: /time limit/i }));
     // The scrolls come a moment later, once the keyboard has begun to shrink the screen.
     expect(scrollTo).not.toHaveBeenCalled();
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));

@@ -54,9 +54,10 @@ describe('the feed', () => {
     expect(screen.getByRole('header', { name: 'Explore' })).toBeOnTheScreen();
     expect(screen.getByText('Reset 6h 24m Remaining')).toBeOnTheScreen();
 
-    const card = screen.getByRole('button', { name: 'Tide pools' });
+    const card = screen.getByRole('button', { name: /Tide pools/ });
     expect(within(card).getByText('2 hrs • Beach • 0/1')).toBeOnTheScreen();
-    const picture = within(card).getByRole('image', { name: 'Tide pools' });
+    // The card's name says what the picture would; a reader passes the picture over.
+    const picture = within(card).getByTestId('explore-card-photo', { includeHiddenElements: true });
     expect(picture.props).toMatchObject({
       source: [{ uri: 'https://i/a.jpg' }],
       cachePolicy: 'memory-disk',

@@ -56,7 +56,7 @@ const actionBar = () => screen.queryByTestId('explore-action-bar');
 const shownModals = () => screen.UNSAFE_getAllByType(Modal).filter((modal) => modal.props.visible);
 
 async function openIntro(rt: AppRuntime) {
-  fireEvent.press(screen.getByRole('button', { name: 'Tide pools at dawn' }));
+  fireEvent.press(screen.getByRole('button', { name: /Tide pools at dawn/ }));
   fireEvent.press(screen.getByRole('radio', { name: 'Sunday at 7 AM' }));
   await settleUntil(() => actionBar() !== null, 'the action bar');
   fireEvent.press(screen.getByRole('button', { name: 'Interested' }));
@@ -71,7 +71,7 @@ describe('the action bar', () => {
   it('shows only on the Explore tab while an event is open', async () => {
     const rt = await drawApp();
     expect(actionBar()).toBeNull();
-    fireEvent.press(screen.getByRole('button', { name: 'Tide pools at dawn' }));
+    fireEvent.press(screen.getByRole('button', { name: /Tide pools at dawn/ }));
     await settleUntil(() => actionBar() !== null, 'the action bar');
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     expect(actionBar()).toBeNull();
@@ -129,8 +129,8 @@ describe('the action bar', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Not Interested' }));
     await settle();
     expect(screen.getByRole('header', { name: 'Explore' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Tide pools at dawn' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Chess in the park' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Tide pools at dawn/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /Chess in the park/ })).toBeOnTheScreen();
     expect(state(rt).exploreItems).toEqual([cy]);
   });
 
@@ -178,7 +178,7 @@ describe('the intro dialog', () => {
     expect((server.requests[0].json as { message: string }).message).toBe('See you Sunday!');
     expect(shownModals()).toHaveLength(0);
     expect(screen.getByRole('header', { name: 'Explore' })).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: 'Tide pools at dawn' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Tide pools at dawn/ })).toBeNull();
     expect(state(rt).syncStatus).toBe('Interest sent successfully.');
   });
 

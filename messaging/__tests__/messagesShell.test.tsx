@@ -69,12 +69,25 @@ describe('the thread list', () => {
       },
       { threadKey: 'k', eventTitle: '' },
     ]);
-    const rows = screen.getAllByRole('button', { name: /^Chat with/ });
-    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
-      'Chat with Bea Brook, Tide pools',
-      'Chat with cy@x.org, Chess',
-      'Chat with Unknown, Event',
+    // Each row is named by what it shows, in the order it shows it.
+    const rows = screen.getAllByHintText('Swipe left to delete');
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByText(/./u)
+          .map((text) => text.props.children),
+      ),
+    ).toEqual([
+      ['Bea Brook', '✓', 'Tide pools', 'Accepted slot: Sunday at 7 AM'],
+      ['cy@x.org', '✓', 'Chess', 'Tap to open chat'],
+      ['Unknown', '✓', 'Event', 'Tap to open chat'],
     ]);
+    expect(rows.map((row) => row.props.accessibilityLabel)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(rows.every((row) => row.props.accessibilityRole === 'button')).toBe(true);
     expect(within(rows[0]).getByText('Accepted slot: Sunday at 7 AM')).toBeOnTheScreen();
     expect(within(rows[1]).getByText('Tap to open chat')).toBeOnTheScreen();
     expect(screen.queryByText(EMPTY_LIST)).toBeNull();
@@ -91,7 +104,7 @@ describe('the thread list', () => {
     const alert = screen.getByRole('alert');
     expect(alert.props.children).toBe('Could not load chat threads.');
     expect(flat(alert.props.style)).toMatchObject({ color: '#b91c1c' });
-    expect(screen.getByRole('button', { name: /^Chat with Bea/ })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Bea Brook/ })).toBeOnTheScreen();
   });
 });
 
@@ -105,7 +118,7 @@ describe('an open thread', () => {
   async function openBea(reply: Reply = { json: messages }) {
     server.on('GET', '/chatThreads/7/messages', reply);
     const rt = await drawMessages([bea]);
-    fireEvent.press(screen.getByRole('button', { name: /^Chat with Bea/ }));
+    fireEvent.press(screen.getByRole('button', { name: /^Bea Brook/ }));
     await settleUntil(() => screen.queryByLabelText('Message') !== null, 'the thread view');
     return rt;
   }

@@ -1,11 +1,11 @@
 // One local stack (backend, identity provider, web build) for every browser test of a run.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startLocalStack } from '../../scripts/localStack';
 import { chromiumPath } from './browser';
-import { STACK_INFO_ENV, type StackInfo } from './stackInfo';
+import { RESULTS_DIR, SCREENS_DIR, SERVER_LOG, STACK_INFO_ENV, type StackInfo } from './stackInfo';
 
 /** What the teardown needs of the setup; jest runs both in the same process. */
 export interface E2eGlobals {
@@ -16,6 +16,10 @@ export interface E2eGlobals {
 
 export default async function globalSetup(): Promise<void> {
   chromiumPath(); // fail early, with the install hint, when there is no browser
+  // Each run's screenshots and log replace the last run's.
+  rmSync(SCREENS_DIR, { recursive: true, force: true });
+  mkdirSync(RESULTS_DIR, { recursive: true });
+  rmSync(SERVER_LOG, { force: true });
   const root = mkdtempSync(path.join(tmpdir(), 'tarnwick-e2e-'));
   let stack: Awaited<ReturnType<typeof startLocalStack>>;
   try {
@@ -23,6 +27,7 @@ export default async function globalSetup(): Promise<void> {
       dataDir: path.join(root, 'data'),
       seed: true,
       webDir: path.join(root, 'web'),
+      serverLogFile: SERVER_LOG,
     });
   } catch (error) {
     rmSync(root, { recursive: true, force: true });

@@ -30,7 +30,7 @@ describe('an intro on the web', () => {
     await signInThroughProvider(page, guest);
     await page.getByRole('heading', { name: 'Explore' }).waitFor({ timeout: 20_000 });
     await findCard(page, title);
-    await page.getByRole('button', { name: title, exact: true }).click();
+    await page.getByRole('button', { name: title }).click();
     await page.getByRole('radio', { name: 'Sunday at 7 AM' }).click();
     await page.getByRole('button', { name: 'Interested', exact: true }).click();
     const intro = page.getByLabel('Your intro');
@@ -40,7 +40,7 @@ describe('an intro on the web', () => {
     await page.getByRole('button', { name: 'Send', exact: true }).click();
     await intro.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Explore' }).waitFor();
-    expect(await page.getByRole('button', { name: title, exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: title }).count()).toBe(0);
 
     const ownerSession = await openApp();
     sessions.push(ownerSession);

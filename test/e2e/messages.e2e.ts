@@ -1,8 +1,7 @@
 // The Messages tab in Chromium, driven with a mouse: the owner of an accepted intro opens the
 // thread, writes, reads the guest's reply as it arrives, drags her own bubble and then the thread
 // row to the left to delete them.
-import type { Locator, Page } from 'playwright-core';
-
+import { backAt, dragLeft } from './drag';
 import {
   backendAs,
   openApp,
@@ -12,18 +11,6 @@ import {
 } from './session';
 
 jest.setTimeout(120_000);
-
-/** A mouse drag from the middle of the element, `dx` points sideways. */
-async function dragLeft(page: Page, target: Locator, dx: number): Promise<void> {
-  const box = await target.boundingBox();
-  if (!box) throw new Error('nothing to drag');
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let step = 1; step <= 8; step += 1) await page.mouse.move(x - (dx * step) / 8, y);
-  await page.mouse.up();
-}
 
 describe('the Messages tab on the web', () => {
   let session: BrowserSession | null = null;
@@ -54,7 +41,8 @@ describe('the Messages tab on the web', () => {
     const { page } = session;
     await signInThroughProvider(page, owner);
     await page.getByRole('tab', { name: 'Messages' }).click({ timeout: 20_000 });
-    const row = page.getByRole('button', { name: `Chat with Gus Guest, ${title}` });
+    // Named by what it shows: the name, the badge, the title and the slot line.
+    const row = page.getByRole('button', { name: /^Gus Guest .*Accepted slot: Sunday at 7 AM$/u });
     await row.waitFor();
     await page.getByText('Accepted slot: Sunday at 7 AM').waitFor();
 
@@ -76,15 +64,16 @@ describe('the Messages tab on the web', () => {
 
     // A short drag springs back; a longer one reveals "Delete".
     const remove = page.getByRole('button', { name: 'Delete', exact: true });
-    await dragLeft(page, mine, 20);
-    await page.waitForTimeout(300);
+    const restingAt = (await mine.boundingBox())?.x ?? Number.NaN;
+    await dragLeft(mine, 20);
+    await backAt(mine, restingAt);
     expect(await remove.count()).toBe(0);
-    await dragLeft(page, mine, 70);
+    await dragLeft(mine, 70);
     await remove.click();
     await mine.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await dragLeft(page, row, 70);
+    await dragLeft(row, 70);
     await remove.click();
     await page.getByText('No chats yet. Accept a pending intro first.').waitFor();
     expect(await asGuest.call('GET', `/chatThreads/${encodeURIComponent(guest.email)}`)).toEqual(

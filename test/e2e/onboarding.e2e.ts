@@ -86,7 +86,7 @@ describe('the six questions and the event on the web', () => {
     await page.getByText('Create your event!').waitFor();
     await page.getByLabel('Event title').fill('Tide pools at dawn');
     await page.getByPlaceholder('e.g. Mount Pleasant').fill('Botanical Beach');
-    await page.getByRole('button', { name: 'Time limit: not set' }).click();
+    await page.getByRole('button', { name: 'Select time limit' }).click();
     await page.getByRole('radio', { name: '1 hr 30 min' }).click();
     await page.getByText('Pick a time limit').waitFor({ state: 'detached' });
     for (const [index, day] of ['Saturday', 'Sunday', 'Monday'].entries()) {

@@ -15,17 +15,30 @@ export interface BrowserSession {
   close(): Promise<void>;
 }
 
-export async function openApp(options: { notifications?: boolean } = {}): Promise<BrowserSession> {
+export interface OpenAppOptions {
+  /** whether the origin may show notifications from the start; true by default */
+  notifications?: boolean;
+  /** the window's size; a large phone's by default */
+  viewport?: { width: number; height: number };
+  /** a browser the session opens a context in, and leaves running when it closes */
+  browser?: Browser;
+}
+
+export async function openApp(options: OpenAppOptions = {}): Promise<BrowserSession> {
   const { appUrl } = stackInfo();
-  const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const owned = options.browser === undefined;
+  const browser = options.browser ?? (await launchChromium());
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+  });
   if (options.notifications ?? true)
     await context.grantPermissions(['notifications'], { origin: appUrl });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(appUrl);
-  return { browser, context, page, errors, close: () => browser.close() };
+  const close = () => (owned ? browser.close() : context.close());
+  return { browser, context, page, errors, close };
 }
 
 const INITIALIZING = 'Google sign-in is still initializing. Try again in a moment.';
@@ -34,7 +47,7 @@ const INITIALIZING = 'Google sign-in is still initializing. Try again in a momen
  * Presses "Make an event" until the sign-in page opens. The sign-in is prepared once the first
  * screen has painted; a press before it is ready only says so, and a person presses again.
  */
-async function openSignIn(page: Page): Promise<Page> {
+export async function openSignIn(page: Page): Promise<Page> {
   for (let attempt = 1; ; attempt += 1) {
     const popup = page.waitForEvent('popup', { timeout: 10_000 }).catch(() => null);
     await page.getByRole('button', { name: 'Make an event' }).click();
@@ -51,7 +64,7 @@ export async function signInThroughProvider(
   page: Page,
   person: { email: string; name: string },
 ): Promise<void> {
-  await page.getByText('Tarnwick', { exact: true }).click();
+  await page.getByRole('button', { name: 'Tarnwick, tap to continue' }).click();
   const pager = page.getByTestId('auth-pager');
   // A mouse user pages sideways with the wheel, as a trackpad swipe does.
   await pager.hover();
@@ -134,7 +147,8 @@ export async function personWithEvent(
 
 /** Pages through the Explore feed with "Load more" until the event's card shows. */
 export async function findCard(page: Page, title: string): Promise<void> {
-  const card = page.getByRole('button', { name: title, exact: true });
+  // A card is named by all it shows, its title first.
+  const card = page.getByRole('button', { name: title });
   const loadMore = page.getByRole('button', { name: 'Load more' });
   for (let pages = 0; pages < 20; pages += 1) {
     await Promise.race([card.waitFor(), loadMore.waitFor()]);

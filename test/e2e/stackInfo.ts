@@ -1,6 +1,15 @@
 import { readFileSync } from 'node:fs';
+import path from 'node:path';
 
 export const STACK_INFO_ENV = 'TARNWICK_E2E_STACK';
+
+/**
+ * What a browser run leaves for a person to read, kept after the run (git-ignores it): the
+ * screenshots of the road, one folder per window width, and the backend's log.
+ */
+export const RESULTS_DIR = path.resolve(__dirname, '../../test-results');
+export const SCREENS_DIR = path.join(RESULTS_DIR, 'screens');
+export const SERVER_LOG = path.join(RESULTS_DIR, 'server.log');
 
 export interface StackInfo {
   appUrl: string;

@@ -15,6 +15,12 @@ export const authLooks = looks({
   // Pages are a phone's width; on a wide window their content stays a readable column.
   authPageBody: { flex: 1, width: '100%', maxWidth: 440, alignSelf: 'center' },
   authSplash: { alignItems: 'center', justifyContent: 'center', gap: 18 },
+  authSplashContent: {
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+    pointerEvents: 'none',
+  },
   authSplashTitle: {
     color: colors.white,
     fontSize: 44,
@@ -55,7 +61,8 @@ export const authLooks = looks({
   },
   authCopy: { flex: 1, justifyContent: 'center', gap: 14 },
   authHeadline: { color: colors.white, fontSize: 36, fontWeight: '800', lineHeight: 44 },
-  authEmphasis: { color: '#fde68a' },
+  // Dark on the orange: a light yellow there cannot be read well enough.
+  authEmphasis: { color: colors.emphasisDark },
   authBody: { color: colors.white, fontSize: 18, lineHeight: 26, opacity: 0.95 },
   authWideButton: {
     backgroundColor: colors.white,

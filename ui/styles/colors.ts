@@ -25,6 +25,8 @@ export const colors = {
   white: '#ffffff',
   ink: '#111827',
   muted: '#6b7280',
+  // Secondary text on the signed-in grey, where the muted grey is too light to read.
+  mutedOnGrey: '#4b5563',
   placeholder: '#9ca3af',
   line: '#e5e7eb',
   emphasisDark: '#7c2d12',

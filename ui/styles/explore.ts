@@ -44,7 +44,7 @@ export const exploreLooks = looks({
   hidden: { display: 'none' },
   exploreHeader: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 12 },
   exploreTitle: { fontSize: 28, fontWeight: '800', color: colors.ink },
-  exploreSubtitle: { fontSize: 14, color: colors.muted, marginTop: 2 },
+  exploreSubtitle: { fontSize: 14, color: colors.mutedOnGrey, marginTop: 2 },
   exploreList: { flex: 1 },
   exploreListContent: { paddingHorizontal: 16, paddingBottom: 24 },
   exploreRow: { justifyContent: 'space-between' },
@@ -66,7 +66,7 @@ export const exploreLooks = looks({
   exploreCardTitle: { fontSize: 15, lineHeight: 20, fontWeight: '700', color: colors.ink },
   exploreCardMeta: { fontSize: 13, lineHeight: 18, marginTop: 4, color: colors.muted },
   exploreFooter: { alignItems: 'center', gap: 12, paddingTop: 8 },
-  exploreEmpty: { fontSize: 15, color: colors.muted, textAlign: 'center', marginTop: 24 },
+  exploreEmpty: { fontSize: 15, color: colors.mutedOnGrey, textAlign: 'center', marginTop: 24 },
   exploreLoadMore: { alignSelf: 'stretch' },
 
   // The detail view's options and the action bar under it.
@@ -137,5 +137,5 @@ export const exploreLooks = looks({
   pendingButtonRow: { flexDirection: 'row', gap: 12, marginTop: 8 },
   pendingAccept: { ...button, backgroundColor: colors.brandOrange },
   pendingAcceptText: { color: colors.white, fontSize: 15, fontWeight: '700' },
-  pendingEmpty: { fontSize: 15, color: colors.muted, textAlign: 'center', marginTop: 24 },
+  pendingEmpty: { fontSize: 15, color: colors.mutedOnGrey, textAlign: 'center', marginTop: 24 },
 });
