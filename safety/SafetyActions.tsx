@@ -37,7 +37,7 @@ export function SafetyActions({
         onPress={onBlock}
         style={styles.safetyLink}
       >
-        <Text style={[styles.safetyLinkText, styles.destructiveText]}>Block</Text>
+        <Text style={[styles.safetyLinkText, styles.safetyBlockText]}>Block</Text>
       </Pressable>
     </View>
   );

@@ -176,8 +176,8 @@ describe('in an open thread', () => {
       threadMessages: [],
     });
     expect(screen.queryByText('See you there')).toBeNull();
-    expect(screen.queryByRole('button', { name: /^Chat with Bea/ })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Chat with Cy, Tide pools at dawn' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /^Bea Brook/ })).toBeNull();
+    expect(screen.getByRole('button', { name: /^Cy/ })).toBeTruthy();
     await settleUntil(() => !text(question)(), 'the confirmation to go');
   });
 });

@@ -2,6 +2,8 @@
 // as far as it takes), opens it, picks an option and sends an intro; the owner, in a browser of
 // her own, finds it under Pending and accepts it. Last, she blocks him from their thread's header,
 // and neither's screens show the other any more.
+import type { Page } from 'playwright-core';
+
 import {
   findCard,
   openApp,
@@ -11,6 +13,13 @@ import {
 } from './session';
 
 jest.setTimeout(120_000);
+
+/** A thread's row, named by what it shows: the person's name first, the event's title after. */
+const threadRow = (page: Page, name: string, title: string) =>
+  page.getByRole('button', {
+    name: new RegExp(`^${escapeRegExp(name)} .*${escapeRegExp(title)}`, 'u'),
+  });
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('an intro on the web', () => {
   const sessions: BrowserSession[] = [];
@@ -63,13 +72,13 @@ describe('an intro on the web', () => {
 
     // Both find the thread; the owner still finds the guest's event in her feed.
     await page.getByRole('tab', { name: 'Messages' }).click();
-    await page.getByRole('button', { name: `Chat with Olive Owner, ${title}` }).waitFor();
+    await threadRow(page, 'Olive Owner', title).waitFor();
     await page.getByRole('tab', { name: 'Explore' }).click();
     await ownerPage.getByRole('tab', { name: 'Explore' }).click();
     await findCard(ownerPage, guestTitle);
 
     await ownerPage.getByRole('tab', { name: 'Messages' }).click();
-    await ownerPage.getByRole('button', { name: `Chat with Gus Guest, ${title}` }).click();
+    await threadRow(ownerPage, 'Gus Guest', title).click();
     await ownerPage.getByText('No messages yet. Start the conversation.').waitFor();
     await ownerPage.getByRole('button', { name: 'Block', exact: true }).click();
     const question = ownerPage.getByText(
@@ -82,7 +91,7 @@ describe('an intro on the web', () => {
     await ownerPage.getByText('No chats yet. Accept a pending intro first.').waitFor();
     await ownerPage.getByRole('tab', { name: 'Explore' }).click();
     await ownerPage.getByRole('heading', { name: 'Explore' }).waitFor();
-    expect(await ownerPage.getByRole('button', { name: guestTitle, exact: true }).count()).toBe(0);
+    expect(await ownerPage.getByRole('button', { name: guestTitle }).count()).toBe(0);
 
     // The guest's list, read again as he comes back to the tab, has lost the thread.
     await page.getByRole('tab', { name: 'Messages' }).click();

@@ -38,7 +38,7 @@ describe('a block on the web', () => {
     await signInThroughProvider(page, guest);
     await page.getByRole('heading', { name: 'Explore' }).waitFor({ timeout: 20_000 });
     await findCard(page, title);
-    await page.getByRole('button', { name: title, exact: true }).click();
+    await page.getByRole('button', { name: title }).click();
     await page.getByRole('button', { name: 'Block', exact: true }).click();
     const question = page.getByText(
       "Block Olive? They won't see your event or be able to message you.",
@@ -47,7 +47,7 @@ describe('a block on the web', () => {
     await page.getByRole('button', { name: 'Block', exact: true }).last().click();
     await question.waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: 'Explore' }).waitFor();
-    expect(await page.getByRole('button', { name: title, exact: true }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: title }).count()).toBe(0);
 
     const ownerThreads = await owner.backend.call(
       'GET',

@@ -1,7 +1,7 @@
 // What every screen of the road must hold in the browser: nothing wider than the window, every
 // control reachable with Tab in the order the screen shows it (and kept inside an open dialog),
 // and no serious or critical finding of the accessibility check.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
 /** The page is no wider than its window: nothing makes it scroll sideways. */

@@ -18,6 +18,8 @@ export const colors = {
   bubbleOther: '#e2e8f0',
   bubbleOtherText: '#1e293b',
   destructiveRed: '#dc2626',
+  // The destructive red dark enough for small text on the signed-in grey.
+  destructiveOnGrey: '#b91c1c',
   badgeBlue: '#3b82f6',
   badgeAdmin: '#fb8c00',
   backdrop: 'rgba(15, 23, 42, 0.35)',

@@ -9,7 +9,9 @@ export const safetyLooks = looks({
   safetyRow: { flexDirection: 'row', justifyContent: 'center', gap: 28, marginTop: 8 },
   safetyHeader: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingRight: 4 },
   safetyLink: { paddingVertical: 4, paddingHorizontal: 2 },
-  safetyLinkText: { fontSize: 13, fontWeight: '600', color: colors.muted },
+  // Small text that may sit on the signed-in grey (a thread's header), so the darker shades.
+  safetyLinkText: { fontSize: 13, fontWeight: '600', color: colors.mutedOnGrey },
+  safetyBlockText: { color: colors.destructiveOnGrey },
 
   safetyTitle: {
     fontSize: 18,
