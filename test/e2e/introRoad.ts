@@ -4,16 +4,18 @@
 // write to each other, A deletes a message of hers and B the thread; A's session outlives a
 // restart of the page and ends with the sign-out.
 import type { Browser, Locator, Page } from 'playwright-core';
-import sharp from 'sharp';
 
 import { launchChromium } from './browser';
 import { dragLeft } from './drag';
 import { Road } from './road';
 import {
+  answersAndEvent,
   backendAs,
+  backendRecord,
   openApp,
   openSignIn,
   signInThroughProvider,
+  tinyPhoto,
   type BrowserSession,
 } from './session';
 import { stackInfo } from './stackInfo';
@@ -29,50 +31,6 @@ interface Person {
 }
 
 const runId = () => `${Date.now()}.${Math.floor(Math.random() * 1e6)}`;
-
-/** Someone who answered the six questions and wrote an event before, as the backend holds them. */
-async function personWithEvent(person: Person, title: string): Promise<void> {
-  const { call } = await backendAs(person);
-  const put = (path: string, body: Record<string, unknown>) =>
-    call('PUT', path, { email: person.email, ...body });
-  await put('/updateGender', { gender: 'Man' });
-  await put('/updateBirthday', { birthday: '1991-08-21' });
-  await put('/updateGoals', { friends: true, love: false, notsure: false });
-  await put('/updateRelationshipStatus', { relationshipstatus: 'Single' });
-  await put('/updateSexuality', { sexuality: 'Everyone' });
-  await put('/updateInterests', { interests: ['Chess'] });
-  await put('/updateDateOne', {
-    date_activity_title: title,
-    date_activity_description: 'A board, a clock and a pot of coffee.',
-    date_activity_time_limit: '2 hrs',
-    date_activity_location: 'Grandview Park',
-    date_option1_day: 'Friday',
-    date_option1_time: '6 PM',
-    date_option2_day: '',
-    date_option2_time: '',
-    date_option3_day: '',
-    date_option3_time: '',
-  });
-}
-
-/** The record as the backend holds it, read in a session of the test's own. */
-async function backendRecord(person: Person): Promise<Record<string, unknown>> {
-  const { call } = await backendAs(person);
-  const [record] = (await call('GET', `/users/${encodeURIComponent(person.email)}`)) as Record<
-    string,
-    unknown
-  >[];
-  return record;
-}
-
-/** A small photo, as a phone's library would offer one. */
-function tinyPhoto(): Promise<Buffer> {
-  return sharp({
-    create: { width: 40, height: 30, channels: 3, background: { r: 20, g: 120, b: 200 } },
-  })
-    .png()
-    .toBuffer();
-}
 
 /** A text of each welcome page, in order. */
 const PAGE_TEXTS = ['Tarnwick', 'Swipe to continue', 'This app is for doers.', "It's that simple."];
@@ -185,7 +143,7 @@ export async function travelTheRoad(viewport: Viewport): Promise<void> {
       sessions.push(session);
       return session;
     };
-    await personWithEvent(ben, `Chess ${id}`);
+    await answersAndEvent(ben, `Chess ${id}`);
 
     // A, who has never signed in and whose browser has not allowed notifications.
     const a = await open(false);

@@ -1,7 +1,12 @@
 import type { Page } from 'playwright-core';
-import sharp from 'sharp';
 
-import { backendAs, openApp, signInThroughProvider, type BrowserSession } from './session';
+import {
+  backendRecord,
+  openApp,
+  signInThroughProvider,
+  tinyPhoto,
+  type BrowserSession,
+} from './session';
 
 jest.setTimeout(90_000);
 
@@ -10,25 +15,6 @@ async function mainScreenOnExplore(page: Page): Promise<void> {
   await page.getByRole('tablist').waitFor({ timeout: 15_000 });
   await page.getByRole('tab', { name: 'Explore' }).waitFor();
   expect(await page.getByRole('heading', { name: 'Event', exact: true }).count()).toBe(0);
-}
-
-/** A small photo, as a phone's library would offer one. */
-function tinyPhoto(): Promise<Buffer> {
-  return sharp({
-    create: { width: 40, height: 30, channels: 3, background: { r: 20, g: 120, b: 200 } },
-  })
-    .png()
-    .toBuffer();
-}
-
-/** The record as the backend holds it, read in a session of the test's own. */
-async function backendRecord(email: string, name: string): Promise<Record<string, unknown>> {
-  const { call } = await backendAs({ email, name });
-  const [record] = (await call('GET', `/users/${encodeURIComponent(email)}`)) as Record<
-    string,
-    unknown
-  >[];
-  return record;
 }
 
 describe('the six questions and the event on the web', () => {
@@ -70,7 +56,7 @@ describe('the six questions and the event on the web', () => {
     await page
       .getByText('What do you want to do? Pick up to 5 interests.')
       .waitFor({ state: 'detached' });
-    expect(await backendRecord(email, 'Quinn Questions')).toMatchObject({
+    expect(await backendRecord({ email, name: 'Quinn Questions' })).toMatchObject({
       gender: 'Woman',
       birthday: '1995-06-15',
       friends: false,
@@ -104,7 +90,7 @@ describe('the six questions and the event on the web', () => {
     await page.getByRole('button', { name: 'Done' }).click();
 
     await mainScreenOnExplore(page);
-    const record = await backendRecord(email, 'Quinn Questions');
+    const record = await backendRecord({ email, name: 'Quinn Questions' });
     expect(record).toMatchObject({
       date_activity_title: 'Tide pools at dawn',
       date_activity_location: 'Botanical Beach',

@@ -1,6 +1,7 @@
-// Browser helpers shared by the journeys: a fresh context that may show notifications, and a
-// sign-in through the local identity provider's page.
+// Browser helpers shared by the journeys: a fresh context that may show notifications, a sign-in
+// through the local identity provider's page, and the people, records and photos they start from.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import sharp from 'sharp';
 
 import { idTokenFromProvider } from '../../server/idp/testSignIn';
 import { DEFAULT_AUTH } from '../../server/src/config';
@@ -112,6 +113,28 @@ export async function backendAs(person: { email: string; name: string }): Promis
   return { token, call: (method, path, body) => call(method, path, body, `Bearer ${token}`) };
 }
 
+/** A small photo, as a phone's library would offer one. */
+export function tinyPhoto(): Promise<Buffer> {
+  return sharp({
+    create: { width: 40, height: 30, channels: 3, background: { r: 20, g: 120, b: 200 } },
+  })
+    .png()
+    .toBuffer();
+}
+
+/** This person's record as the backend holds it, read in a session of the test's own. */
+export async function backendRecord(person: {
+  email: string;
+  name: string;
+}): Promise<Record<string, unknown>> {
+  const { call } = await backendAs(person);
+  const [record] = (await call('GET', `/users/${encodeURIComponent(person.email)}`)) as Record<
+    string,
+    unknown
+  >[];
+  return record;
+}
+
 /**
  * Someone who answered the six questions and wrote an event before, as the backend holds them,
  * with their own way to the backend.
@@ -121,6 +144,14 @@ export async function personWithEvent(
   title: string,
 ): Promise<{ email: string; name: string; backend: BackendSession }> {
   const person = { email: `${name.split(' ')[0].toLowerCase()}.${Date.now()}@example.org`, name };
+  return { ...person, backend: await answersAndEvent(person, title) };
+}
+
+/** Gives this person, as the backend holds them, every answer and an event of this title. */
+export async function answersAndEvent(
+  person: { email: string; name: string },
+  title: string,
+): Promise<BackendSession> {
   const backend = await backendAs(person);
   const put = (path: string, body: Record<string, unknown>) =>
     backend.call('PUT', path, { email: person.email, ...body });
@@ -142,7 +173,7 @@ export async function personWithEvent(
     date_option3_day: '',
     date_option3_time: '',
   });
-  return { ...person, backend };
+  return backend;
 }
 
 /** Pages through the Explore feed with "Load more" until the event's card shows. */
