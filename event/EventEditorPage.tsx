@@ -13,6 +13,7 @@ import type { AvailabilitySlot, EventDraft } from '../app/types';
 import { ONBOARDING_SCREEN_TOP_INSET, type TimeLimitOption } from '../profile/catalog';
 import { AppLogo } from '../ui/AppLogo';
 import { colors } from '../ui/styles';
+import { BackButton } from '../ui/BackButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
 import type { EventFieldKey, PhotoSlot } from './eventDraft';
@@ -77,15 +78,12 @@ export function EventEditorPage({ eventScrollRef, ...props }: EventEditorPagePro
         ]}
       >
         <View style={styles.onboardingTopRow}>
-          <Pressable
+          <BackButton
             onPress={props.onPressEventBack}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={12}
             style={styles.onboardingBackButton}
-          >
-            <Text style={styles.onboardingBackGlyph}>‹</Text>
-          </Pressable>
+            glyphStyle={styles.onboardingBackGlyph}
+            hitSlop={12}
+          />
           <AppLogo size={28} />
         </View>
         <Text style={styles.eventHeading} accessibilityRole="header" aria-level={1}>

@@ -17,6 +17,7 @@ import {
 
 import type { ChatThread, ThreadMessage } from '../app/types';
 import { APP_SCREEN_TOP_INSET } from '../profile/catalog';
+import { BackButton } from '../ui/BackButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, type Styles } from '../ui/styles';
 import { isOwnMessage } from './chatRecords';
@@ -105,15 +106,12 @@ function Header({
 >) {
   return (
     <View style={[styles.threadHeader, { paddingTop: APP_SCREEN_TOP_INSET }]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Back"
-        hitSlop={8}
-        style={styles.threadBack}
+      <BackButton
         onPress={closeChatThread}
-      >
-        <Text style={styles.eventProfileBackGlyph}>‹</Text>
-      </Pressable>
+        style={styles.threadBack}
+        glyphStyle={styles.eventProfileBackGlyph}
+        hitSlop={8}
+      />
       {/* The name is the screen's heading, which a button's content cannot be: the button lies
           beneath it and the texts let presses through to it. */}
       <View style={styles.threadTitleButton}>

@@ -2,6 +2,7 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
 import { AppLogo } from '../ui/AppLogo';
+import { BackButton } from '../ui/BackButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
 import { GENDER_OPTIONS, ONBOARDING_SCREEN_TOP_INSET, type InterestGroup } from './catalog';
@@ -66,15 +67,12 @@ export function OnboardingFlowPage(props: OnboardingFlowPageProps) {
         style={[styles.onboardingCard, isInterestsStep && styles.onboardingCardInterests]}
       >
         <View style={styles.onboardingTopRow}>
-          <Pressable
+          <BackButton
             onPress={props.onPressOnboardingBack}
-            accessibilityRole="button"
-            accessibilityLabel="Back"
-            hitSlop={12}
             style={styles.onboardingBackButton}
-          >
-            <Text style={styles.onboardingBackGlyph}>‹</Text>
-          </Pressable>
+            glyphStyle={styles.onboardingBackGlyph}
+            hitSlop={12}
+          />
           <AppLogo size={28} />
         </View>
         {texts ? <Text style={styles.onboardingQuestion}>{texts[1]}</Text> : null}

@@ -2,11 +2,12 @@
 // line, the details, the day-and-time options, the answers and the interests. The Explore detail
 // view and a chat's profile view share this layout; each hands in its own options section.
 import { useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
+import { ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ExploreItem } from '../app/types';
 import { SCREEN_WIDTH, withInterestIcon } from '../profile/catalog';
 import type { CachedImageProps } from '../platform/CachedImage';
+import { BackButton } from './BackButton';
 import { PHONE_COLUMN_MAX_WIDTH, type Styles } from './styles';
 import { VerifiedEventTitle } from './VerifiedEventTitle';
 
@@ -99,15 +100,12 @@ export function EventProfileView({
   return (
     <View style={styles.fill}>
       <View style={[styles.eventProfileHeader, { paddingTop: headerTopInset }]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Back"
-          hitSlop={8}
-          style={styles.eventProfileBack}
+        <BackButton
           onPress={onBack}
-        >
-          <Text style={styles.eventProfileBackGlyph}>‹</Text>
-        </Pressable>
+          style={styles.eventProfileBack}
+          glyphStyle={styles.eventProfileBackGlyph}
+          hitSlop={8}
+        />
         <Text accessibilityRole="header" aria-level={1} style={styles.eventProfileTitle}>
           Event
         </Text>
