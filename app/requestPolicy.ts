@@ -109,6 +109,19 @@ export function sendToBaseUrl(
 export const NEXT_BASE_URL: unique symbol = Symbol('next base URL');
 export type NextBaseUrl = typeof NEXT_BASE_URL;
 
+/**
+ * Decodes an answer that should be a list: anything else reads as an empty list, and a list with
+ * a hole in it is not trusted, since another base URL may answer better.
+ */
+export function listFromAnswer<T>(
+  answer: unknown,
+  map: (element: unknown) => T,
+): T[] | NextBaseUrl {
+  if (!Array.isArray(answer)) return [];
+  if (answer.some((element) => element === null)) return NEXT_BASE_URL;
+  return answer.map((element) => map(element));
+}
+
 export type AttemptFailure =
   { kind: 'status'; status: number } | { kind: 'error'; error: unknown } | { kind: 'rejected' };
 

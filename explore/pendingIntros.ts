@@ -2,7 +2,7 @@
 // one, and the tab's inputs builder.
 import { signedInEmail } from '../app/derived';
 import { isEmptyValue } from '../app/json';
-import { encodeEmail, NEXT_BASE_URL, opaqueSegment } from '../app/requestPolicy';
+import { encodeEmail, listFromAnswer, opaqueSegment } from '../app/requestPolicy';
 import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
 import type { AppState } from '../app/state';
 import type { OpaqueId, PendingIntro } from '../app/types';
@@ -22,14 +22,8 @@ export async function fetchPendingIntros(rt: AppRuntime): Promise<void> {
   const op = beginOperation(rt);
   op.set({ loadingPending: true, pendingError: '' });
   const result = await op
-    .read(
-      { method: 'GET', path: `/eventInterests/received/${encodeEmail(op.email)}` },
-      (answer) => {
-        if (!Array.isArray(answer)) return [];
-        // A list with a hole in it is not trusted: another base URL may answer better.
-        if (answer.some((element) => element === null)) return NEXT_BASE_URL;
-        return answer.map(pendingIntroFromAnswer);
-      },
+    .read({ method: 'GET', path: `/eventInterests/received/${encodeEmail(op.email)}` }, (answer) =>
+      listFromAnswer(answer, pendingIntroFromAnswer),
     )
     .catch(() => ({ ok: false as const }));
   if (result.ok) op.set({ pendingIntros: result.value, loadingPending: false });

@@ -1,7 +1,7 @@
 // The open thread's messages: their load, sending the composer's text, deleting one's own.
 // Every answer lands only while the thread it was asked for is still the open one.
 import { signedInEmail } from '../app/derived';
-import { NEXT_BASE_URL, opaqueSegment } from '../app/requestPolicy';
+import { listFromAnswer, NEXT_BASE_URL, opaqueSegment } from '../app/requestPolicy';
 import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
@@ -41,9 +41,7 @@ export function messagesRequest(threadId: OpaqueId, email: string) {
 
 /** Maps a messages answer; a list with a hole in it is not trusted. */
 export function messagesFromAnswer(answer: unknown): ThreadMessage[] | typeof NEXT_BASE_URL {
-  if (!Array.isArray(answer)) return [];
-  if (answer.some((element) => element === null)) return NEXT_BASE_URL;
-  return answer.map(threadMessageFromAnswer);
+  return listFromAnswer(answer, threadMessageFromAnswer);
 }
 
 /** Loads the open thread's messages and replaces the list. */

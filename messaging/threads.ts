@@ -1,7 +1,7 @@
 // The thread list: its load, deleting a thread, opening and closing one, and the counterpart's
 // event opened from an open thread.
 import { signedInEmail } from '../app/derived';
-import { encodeEmail, NEXT_BASE_URL, opaqueSegment } from '../app/requestPolicy';
+import { encodeEmail, listFromAnswer, opaqueSegment } from '../app/requestPolicy';
 import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
@@ -44,12 +44,9 @@ export async function fetchChatThreads(rt: AppRuntime): Promise<void> {
   const op = beginOperation(rt);
   op.set({ loadingThreads: true, threadsError: '' });
   const result = await op
-    .read({ method: 'GET', path: `/chatThreads/${encodeEmail(op.email)}` }, (answer) => {
-      if (!Array.isArray(answer)) return [];
-      // A list with a hole in it is not trusted: another base URL may answer better.
-      if (answer.some((element) => element === null)) return NEXT_BASE_URL;
-      return answer.map(chatThreadFromAnswer);
-    })
+    .read({ method: 'GET', path: `/chatThreads/${encodeEmail(op.email)}` }, (answer) =>
+      listFromAnswer(answer, chatThreadFromAnswer),
+    )
     .catch(() => ({ ok: false as const }));
   if (result.ok) op.set({ chatThreads: result.value, loadingThreads: false });
   else op.set({ loadingThreads: false, threadsError: THREADS_LOAD_ERROR });
