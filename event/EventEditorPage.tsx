@@ -10,7 +10,7 @@ import {
 } from 'react-native';
 
 import type { AvailabilitySlot, EventDraft } from '../app/types';
-import { ONBOARDING_SCREEN_TOP_INSET, type TimeLimitOption } from '../profile/catalog';
+import type { TimeLimitOption } from '../catalog/catalog';
 import { AppLogo } from '../ui/AppLogo';
 import { colors } from '../ui/styles';
 import { BackButton } from '../ui/BackButton';
@@ -18,6 +18,7 @@ import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
 import type { EventFieldKey, PhotoSlot } from './eventDraft';
 import { TimeLimitPicker } from './TimeLimitPicker';
+import { ONBOARDING_SCREEN_TOP_INSET } from '../ui/styles/insets';
 
 export interface EventEditorPageProps {
   styles: Styles;

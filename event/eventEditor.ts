@@ -5,7 +5,7 @@ import { showsNotificationOverlay } from '../app/screen';
 import type { AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { AvailabilitySlot, EventDraft } from '../app/types';
-import { ONBOARDING_STEPS, TIME_LIMIT_OPTIONS, WEEKDAY_OPTIONS } from '../profile/catalog';
+import { ONBOARDING_STEPS, TIME_LIMIT_OPTIONS, WEEKDAY_OPTIONS } from '../catalog/catalog';
 import { canCompleteEvent, type EventFieldKey, type PhotoSlot } from './eventDraft';
 import type { EventEditorPageProps } from './EventEditorPage';
 import { chooseEventPhoto } from './eventPhotos';

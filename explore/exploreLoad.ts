@@ -1,7 +1,7 @@
 // Loading the Explore feed page by page from the backend's paginated listing.
 import { signedInEmail } from '../app/derived';
 import { beginOperation, type AppRuntime } from '../app/runtime';
-import { EXPLORE_PAGE_SIZE } from '../profile/catalog';
+import { EXPLORE_PAGE_SIZE } from '../catalog/catalog';
 import { explorePageFromAnswer, mergeUniqueExploreItems } from './exploreFeed';
 
 export const EXPLORE_LOAD_ERROR = 'Could not load users for Explore.';

@@ -16,7 +16,6 @@ import {
 } from 'react-native';
 
 import type { ChatThread, ThreadMessage } from '../app/types';
-import { APP_SCREEN_TOP_INSET } from '../profile/catalog';
 import { BackButton } from '../ui/BackButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, type Styles } from '../ui/styles';
@@ -24,6 +23,7 @@ import { isOwnMessage } from './chatRecords';
 import { OWN_BUBBLE_OPEN_PAST } from './swipe';
 import { deleteAccessibilityAction, SwipeRow } from './SwipeRow';
 import { rowKeys } from './ThreadList';
+import { APP_SCREEN_TOP_INSET } from '../ui/styles/insets';
 
 export interface ThreadViewProps {
   thread: ChatThread;

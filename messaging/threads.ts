@@ -6,7 +6,8 @@ import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '.
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { ChatThread, OpaqueId } from '../app/types';
-import { fetchUserRecordFromServer, mapExploreUser } from '../profile/dbUser';
+import { fetchUserRecordFromServer } from '../app/userRecord';
+import { mapExploreUser } from '../profile/dbUser';
 import { chatThreadFromAnswer, hasUsableId } from './chatRecords';
 
 export const THREADS_LOAD_ERROR = 'Could not load chat threads.';

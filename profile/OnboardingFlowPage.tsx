@@ -5,7 +5,8 @@ import { AppLogo } from '../ui/AppLogo';
 import { BackButton } from '../ui/BackButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
-import { GENDER_OPTIONS, ONBOARDING_SCREEN_TOP_INSET, type InterestGroup } from './catalog';
+import { GENDER_OPTIONS, type InterestGroup } from '../catalog/catalog';
+import { ONBOARDING_SCREEN_TOP_INSET } from '../ui/styles/insets';
 
 export interface OnboardingFlowPageProps {
   styles: Styles;

@@ -3,7 +3,8 @@ import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { OnboardingStep } from '../app/types';
 import type { Styles } from '../ui/styles';
-import { UPDATE_PROFILE_TOP_INSET, type ProfileUpdateSection } from './catalog';
+import type { ProfileUpdateSection } from '../catalog/catalog';
+import { UPDATE_PROFILE_TOP_INSET } from '../ui/styles/insets';
 
 export interface UpdateProfilePageProps {
   styles: Styles;

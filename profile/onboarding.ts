@@ -16,7 +16,7 @@ import {
   RELATIONSHIP_OPTIONS,
   WHO_TO_SEE_OPTIONS,
   withInterestIcon,
-} from './catalog';
+} from '../catalog/catalog';
 import { birthdayStringToDate, birthdayToIso, toDdMmYyyy } from './dbUser';
 import type { OnboardingFlowPageProps } from './OnboardingFlowPage';
 

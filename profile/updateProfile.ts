@@ -6,7 +6,7 @@ import type { AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
-import { ONBOARDING_STEPS, PROFILE_UPDATE_SECTIONS } from './catalog';
+import { ONBOARDING_STEPS, PROFILE_UPDATE_SECTIONS } from '../catalog/catalog';
 import type { UpdateProfilePageProps } from './UpdateProfilePage';
 
 const NOT_SET = 'Not set';

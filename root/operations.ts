@@ -7,8 +7,12 @@ import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { fetchExplorePage } from '../explore/exploreLoad';
 import { fetchPendingIntros } from '../explore/pendingIntros';
-import { syncGatesForSignedInUser } from '../profile/dbUser';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
+import {
+  applyUserRecord,
+  startWithoutRecord,
+  syncGatesForSignedInUser,
+} from '../profile/userRecord';
 
 // The Messages tab's operations come with its code, which the first screen does not carry.
 const messaging = () => import('./messagingOperations');
@@ -30,7 +34,8 @@ export const reactionOperations: ReactionOperations = {
   syncBirthdayPickerDate,
   hydrateUserSession,
   refreshNotificationPermission,
-  fetchProfile,
+  // The sign-in fills the profile's fields from the record through the profile room's own steps.
+  fetchProfile: (rt) => fetchProfile(rt, { applyUserRecord, startWithoutRecord }),
   syncGatesForSignedInUser,
   fetchExplorePage,
   fetchPendingIntros,

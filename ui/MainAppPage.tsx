@@ -2,10 +2,10 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ExploreItem, TabKey } from '../app/types';
-import { APP_SCREEN_TOP_INSET } from '../profile/catalog';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { Styles } from './styles';
 import type { TabEntry } from './tabs';
+import { APP_SCREEN_TOP_INSET } from './styles/insets';
 
 /**
  * The frame's own inputs and one slot per tab. The slots are filled by the composition root with

@@ -1,7 +1,7 @@
 import { pickScreen } from '../../app/screen';
 import { signOut } from '../../app/signOut';
 import { emptyEventDraft } from '../../app/state';
-import { syncGatesForSignedInUser } from '../../profile/dbUser';
+import { syncGatesForSignedInUser } from '../../profile/userRecord';
 import { fakeFiles } from '../../test/fakes';
 import { createHeadlessApp, stopAllHeadlessApps } from '../../test/headlessApp';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';

@@ -1,4 +1,4 @@
-import './catalogTestFacts';
+import '../../test/catalogTestFacts';
 
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
@@ -9,7 +9,7 @@ import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
 import { fakeServices } from '../../test/fakes';
 import { styles } from '../../ui/styles';
-import { INTEREST_GROUPS } from '../catalog';
+import { INTEREST_GROUPS } from '../../catalog/catalog';
 import { onboardingFlowInputs } from '../onboarding';
 import { OnboardingFlowPage } from '../OnboardingFlowPage';
 

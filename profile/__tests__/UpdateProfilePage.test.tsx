@@ -1,4 +1,4 @@
-import './catalogTestFacts';
+import '../../test/catalogTestFacts';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';

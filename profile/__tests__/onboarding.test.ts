@@ -4,7 +4,7 @@ import { emptyOnboardingAnswers, type AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
 import { fakeServices, type FakeServices } from '../../test/fakes';
-import { GOAL_OPTIONS } from '../catalog';
+import { GOAL_OPTIONS } from '../../catalog/catalog';
 import { normalizeAnswersFromDbUser } from '../dbUser';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import {
