@@ -1,8 +1,11 @@
 import {
   candidateBaseUrls,
   DEFAULT_TIMEOUT_MS,
-  plainWriteForm,
+  sendExpectingSuccess,
   sendToBaseUrl,
+  walkBaseUrls,
+  type BackendRequest,
+  type SendRequest,
 } from './requestPolicy';
 import type { AppRuntime } from './runtime';
 import { runtimeLocal } from './runtimeLocal';
@@ -96,20 +99,26 @@ export async function signOut(rt: AppRuntime, options: SignOutOptions = {}): Pro
   if (token !== null && options.revoke !== false) void revokeSessionToken(rt, token, candidates);
 }
 
-/** Best effort: whatever the answer, the credential also expires on the backend by itself. */
+/**
+ * Best effort: whatever the answer, the credential also expires on the backend by itself. The
+ * session it belonged to has ended, so the request goes around any operation: it carries the
+ * credential it revokes and nothing else, and the base URL that answers is not remembered.
+ */
 function revokeSessionToken(rt: AppRuntime, token: string, candidates: readonly string[]) {
-  return plainWriteForm(
-    {
-      send: (baseUrl, request) => sendToBaseUrl(rt.services.http, baseUrl, request),
-      candidates,
-      prefer: () => {},
+  const revoke: BackendRequest = {
+    method: 'DELETE',
+    path: '/session',
+    authorization: `Bearer ${token}`,
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  };
+  const send: SendRequest = (baseUrl, request) => sendToBaseUrl(rt.services.http, baseUrl, request);
+  return walkBaseUrls(
+    candidates,
+    async (baseUrl) => {
+      await sendExpectingSuccess(send, baseUrl, revoke);
+      return true as const;
     },
-    {
-      method: 'DELETE',
-      path: '/session',
-      authorization: `Bearer ${token}`,
-      timeoutMs: DEFAULT_TIMEOUT_MS,
-    },
+    { prefer: () => {} },
   );
 }
 

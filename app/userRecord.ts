@@ -1,7 +1,8 @@
 // The backend's record of one person, read by e-mail: the profile's refresh reads the signed-in
 // person's, a thread reads its counterpart's. What a record means is profile/dbUser's mappings.
+import { beginOperation, type Operation } from './operation';
 import { DEFAULT_TIMEOUT_MS, encodeEmail } from './requestPolicy';
-import { beginOperation, type AppRuntime, type Operation } from './runtime';
+import type { AppRuntime } from './runtime';
 import type { DbUser } from './types';
 
 export interface ServerUserLookup {

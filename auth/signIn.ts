@@ -1,14 +1,9 @@
 // Google sign-in: the button's preconditions, the browser sign-in itself, and the handling of
 // its result: the Google profile, the session file, and the registration with the backend.
-import { isJsonObject, isSuccessStatus } from '../app/json';
 import { clientIdsOf } from '../app/googleConfig';
-import {
-  beginNewSession,
-  beginOperation,
-  runtimeLocal,
-  type AppRuntime,
-  type Operation,
-} from '../app/runtime';
+import { isJsonObject, isSuccessStatus } from '../app/json';
+import { beginOperation, type Operation } from '../app/operation';
+import { beginNewSession, runtimeLocal, type AppRuntime } from '../app/runtime';
 import { awaitSessionToken, keepSessionToken } from '../app/session';
 import { writePersistedSession } from '../app/sessionFile';
 import { setFields } from '../app/store';

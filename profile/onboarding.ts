@@ -1,8 +1,9 @@
 // The six questions, one screen at a time: which answers may be saved, the save of each answer
 // with its own request, Next and Back, the interest picks and the birthday dialog.
 import { activeOnboardingStep, selectedInterests } from '../app/derived';
+import { beginOperation, type Operation } from '../app/operation';
 import { DEFAULT_TIMEOUT_MS, type BackendRequest } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime, type Operation } from '../app/runtime';
+import type { AppRuntime } from '../app/runtime';
 import { defaultBirthdayPickerDate, type AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
@@ -92,17 +93,13 @@ export async function saveCurrentOnboardingStep(
   const step = activeOnboardingStep(state);
   if (op.email === '' || step === null) return false;
   op.set({ savingOnboarding: true, error: '' });
-  try {
-    const result = await op.write(saveRequestFor(step, op.email, state.onboardingAnswers));
-    if (result.ok) {
-      op.set({ syncStatus: `${step} saved via ${result.baseUrl}`, savingOnboarding: false });
-      return op.isCurrent();
-    }
-  } catch {
-    // The walk reports failures as a result; anything thrown is a failure all the same.
+  const result = await op.write(saveRequestFor(step, op.email, state.onboardingAnswers));
+  if (!result.ok) {
+    op.set({ savingOnboarding: false, error: saveErrorText(step) });
+    return false;
   }
-  op.set({ savingOnboarding: false, error: saveErrorText(step) });
-  return false;
+  op.set({ syncStatus: `${step} saved via ${result.baseUrl}`, savingOnboarding: false });
+  return op.isCurrent();
 }
 
 /** Next: save, then move on to the next question, the event editor or the main screen. */

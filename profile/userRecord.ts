@@ -1,7 +1,8 @@
 // What the person's own backend record does to the client: their answers, the open question and
 // their event land together, from the sign-in's registration or from the refresh reaction.
 import { signedInEmail } from '../app/derived';
-import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
+import { beginOperation, type Operation } from '../app/operation';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import { emptyOnboardingAnswers } from '../app/state';
 import { fetchUserRecordFromServer } from '../app/userRecord';
 import {

@@ -1,5 +1,6 @@
 // Blocking someone: the confirmation, the block itself, and what the client drops at once.
-import { beginOperation, type AppRuntime, type Operation } from '../app/runtime';
+import { beginOperation, type Operation } from '../app/operation';
+import type { AppRuntime } from '../app/runtime';
 import type { BlockConfirmationProps } from './BlockConfirmation';
 import { changeSafety, displayName, safetyOf, type BlockConfirmation } from './safetyState';
 
@@ -60,18 +61,12 @@ export async function confirmBlock(rt: AppRuntime): Promise<void> {
       block?.target === target ? { block: { ...block, ...patch } } : {},
     );
   land({ sending: true, error: '' });
-  let ok = false;
-  try {
-    const result = await op.write({
-      method: 'POST',
-      path: '/blocks',
-      json: { blockerEmail: op.email, blockedEmail: target.email },
-    });
-    ok = result.ok;
-  } catch {
-    ok = false;
-  }
-  if (!ok) {
+  const result = await op.write({
+    method: 'POST',
+    path: '/blocks',
+    json: { blockerEmail: op.email, blockedEmail: target.email },
+  });
+  if (!result.ok) {
     land({ sending: false, error: blockError(target.name) });
     return;
   }

@@ -1,7 +1,8 @@
 // "Blocked people" in the settings: the list the backend keeps, with "Unblock" on each row.
 import { isJsonObject, textOrEmpty } from '../app/json';
+import { beginOperation } from '../app/operation';
 import { encodeEmail, NEXT_BASE_URL } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime } from '../app/runtime';
+import type { AppRuntime } from '../app/runtime';
 import { setFields } from '../app/store';
 import type { BlockedPeopleDialogProps } from './BlockedPeopleDialog';
 import {
@@ -41,19 +42,15 @@ export async function loadBlockedPeople(rt: AppRuntime): Promise<void> {
   const op = beginOperation(rt);
   if (op.email === '') return;
   changeList(rt, op.generation, () => ({ loading: true, error: '' }));
-  try {
-    const result = await op.read(
-      { method: 'GET', path: `/blocks/${encodeEmail(op.email)}` },
-      blockedPeopleFrom,
-    );
-    changeList(rt, op.generation, () =>
-      result.ok
-        ? { loading: false, people: result.value }
-        : { loading: false, error: BLOCKED_LOAD_ERROR },
-    );
-  } catch {
-    changeList(rt, op.generation, () => ({ loading: false, error: BLOCKED_LOAD_ERROR }));
-  }
+  const result = await op.read(
+    { method: 'GET', path: `/blocks/${encodeEmail(op.email)}` },
+    blockedPeopleFrom,
+  );
+  changeList(rt, op.generation, () =>
+    result.ok
+      ? { loading: false, people: result.value }
+      : { loading: false, error: BLOCKED_LOAD_ERROR },
+  );
 }
 
 /** From the settings menu: the menu gives way to the list, which loads afresh. */
@@ -82,16 +79,10 @@ export async function unblockPerson(rt: AppRuntime, person: BlockedPerson): Prom
     unblocking: [...now.unblocking, person.email],
     error: '',
   }));
-  let ok = false;
-  try {
-    const result = await op.write({
-      method: 'DELETE',
-      path: `/blocks/${encodeEmail(op.email)}/${encodeEmail(person.email)}`,
-    });
-    ok = result.ok;
-  } catch {
-    ok = false;
-  }
+  const { ok } = await op.write({
+    method: 'DELETE',
+    path: `/blocks/${encodeEmail(op.email)}/${encodeEmail(person.email)}`,
+  });
   changeList(rt, op.generation, (now) => ({
     unblocking: now.unblocking.filter((email) => email !== person.email),
     ...(ok

@@ -1,7 +1,8 @@
 // "Delete account": the confirmation, the deletion on the backend, then the device signed out as
 // sign-out does it. The backend has already ended the session, so it is not asked to revoke it.
+import { beginOperation } from '../app/operation';
 import { encodeEmail } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime } from '../app/runtime';
+import type { AppRuntime } from '../app/runtime';
 import { signOut } from '../app/signOut';
 import { setFields } from '../app/store';
 import type { DeleteAccountConfirmationProps } from './DeleteAccountConfirmation';
@@ -43,14 +44,8 @@ export async function confirmDeleteAccount(rt: AppRuntime): Promise<void> {
       deleteAccount ? { deleteAccount: { ...deleteAccount, ...patch } } : {},
     );
   land({ deleting: true, error: '' });
-  let ok = false;
-  try {
-    const result = await op.write({ method: 'DELETE', path: `/users/${encodeEmail(op.email)}` });
-    ok = result.ok;
-  } catch {
-    ok = false;
-  }
-  if (!ok) {
+  const result = await op.write({ method: 'DELETE', path: `/users/${encodeEmail(op.email)}` });
+  if (!result.ok) {
     land({ deleting: false, error: DELETE_ACCOUNT_ERROR });
     return;
   }

@@ -1,5 +1,6 @@
 // The report sheet: choosing a reason, the note, sending, and the sheet's inputs builder.
-import { beginOperation, type AppRuntime } from '../app/runtime';
+import { beginOperation } from '../app/operation';
+import type { AppRuntime } from '../app/runtime';
 import type { ReportSheetProps } from './ReportSheet';
 import {
   changeSafety,
@@ -67,24 +68,19 @@ export async function sendReport(rt: AppRuntime): Promise<void> {
       stillThisSheet(state) && state.report ? { report: { ...state.report, ...patch } } : {},
     );
   land({ sending: true, error: '' });
-  try {
-    const note = sheet.note.trim();
-    const result = await op.write({
-      method: 'POST',
-      path: '/reports',
-      json: {
-        reporterEmail: op.email,
-        reportedEmail: target.email,
-        reason: sheet.reason,
-        note,
-        ...(target.eventTitle ? { eventTitle: target.eventTitle } : {}),
-        ...(target.threadId !== undefined ? { threadId: target.threadId } : {}),
-      },
-    });
-    land(result.ok ? { sending: false, sent: true } : { sending: false, error: REPORT_ERROR });
-  } catch {
-    land({ sending: false, error: REPORT_ERROR });
-  }
+  const result = await op.write({
+    method: 'POST',
+    path: '/reports',
+    json: {
+      reporterEmail: op.email,
+      reportedEmail: target.email,
+      reason: sheet.reason,
+      note: sheet.note.trim(),
+      ...(target.eventTitle ? { eventTitle: target.eventTitle } : {}),
+      ...(target.threadId !== undefined ? { threadId: target.threadId } : {}),
+    },
+  });
+  land(result.ok ? { sending: false, sent: true } : { sending: false, error: REPORT_ERROR });
 }
 
 /** Everything the report sheet is drawn from but the looks and whether it shows. */

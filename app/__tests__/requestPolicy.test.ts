@@ -1,5 +1,6 @@
-import { startLoopbackServer, unusedBaseUrl, type LoopbackServer } from '../../test/loopbackServer';
 import { fakeServices, nodeHttp } from '../../test/fakes';
+import { startLoopbackServer, unusedBaseUrl, type LoopbackServer } from '../../test/loopbackServer';
+import { beginOperation, type DiagnosticsHook } from '../operation';
 import {
   candidateBaseUrls,
   encodeEmail,
@@ -7,7 +8,7 @@ import {
   NEXT_BASE_URL,
   requestUrl,
 } from '../requestPolicy';
-import { beginNewSession, beginOperation, createAppRuntime, type AppRuntime } from '../runtime';
+import { beginNewSession, createAppRuntime, type AppRuntime } from '../runtime';
 import { setFields } from '../store';
 
 function runtimeFor(baseUrls: string[]): AppRuntime {
@@ -284,6 +285,37 @@ describe('the walk', () => {
       },
     );
     expect(failures).toEqual(['a status', 'dead error']);
+  });
+
+  // The operation keeps the promise every caller relies on instead of a catch of its own.
+  it.each<[string, (rt: AppRuntime) => Partial<DiagnosticsHook>, () => void]>([
+    [
+      'the diagnostics hook throws',
+      () => ({
+        onAttemptFailed: () => {
+          throw new Error('log gone');
+        },
+      }),
+      () => a.on('GET', '/thing', { status: 503 }),
+    ],
+    [
+      'a store subscriber throws as the answering base URL is recorded',
+      (rt) => {
+        rt.store.subscribe(() => {
+          throw new Error('redraw failed');
+        });
+        return {};
+      },
+      () => a.on('GET', '/thing', { status: 200, json: {} }),
+    ],
+  ])('never rejects: it reads as failed when %s', async (_case, arrange, answer) => {
+    answer();
+    const rt = runtimeFor([a.baseUrl]);
+    const hooks = arrange(rt);
+    await expect(beginOperation(rt).read(getThing, asBody, hooks)).resolves.toEqual({
+      ok: false,
+      tried: [a.baseUrl],
+    });
   });
 
   it('drops the result of an operation that outlived its session', async () => {

@@ -2,13 +2,8 @@
 // late results are dropped once their session or their guard no longer holds.
 import { fakeServices } from '../../test/fakes';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import {
-  beginNewSession,
-  beginOperation,
-  createAppRuntime,
-  runtimeLocal,
-  type AppRuntime,
-} from '../runtime';
+import { beginOperation } from '../operation';
+import { beginNewSession, createAppRuntime, runtimeLocal, type AppRuntime } from '../runtime';
 import { setFields } from '../store';
 import type { ChatThread } from '../types';
 

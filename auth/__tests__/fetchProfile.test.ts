@@ -1,4 +1,5 @@
-import { beginOperation, createAppRuntime } from '../../app/runtime';
+import { beginOperation } from '../../app/operation';
+import { createAppRuntime } from '../../app/runtime';
 import { pickScreen } from '../../app/screen';
 import { emptyEventDraft, emptyOnboardingAnswers, type AppState } from '../../app/state';
 import { setFields } from '../../app/store';

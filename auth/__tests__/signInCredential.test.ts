@@ -1,6 +1,6 @@
 // The sign-in and the backend's credential: registration presents the ID token the sign-in gave,
 // keeps the credential the backend answers with, and the requests of the session carry it.
-import { beginOperation } from '../../app/runtime';
+import { beginOperation } from '../../app/operation';
 import { SESSION_CREDENTIAL_KEY, sessionToken } from '../../app/session';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';

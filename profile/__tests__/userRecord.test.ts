@@ -1,6 +1,7 @@
 // The person's own record against loopback servers: its read, and what it does to the answers,
 // the open question and the event.
-import { beginNewSession, beginOperation } from '../../app/runtime';
+import { beginOperation } from '../../app/operation';
+import { beginNewSession } from '../../app/runtime';
 import { setFields } from '../../app/store';
 import { fetchUserRecordFromServer } from '../../app/userRecord';
 import { createHeadlessApp, stopAllHeadlessApps } from '../../test/headlessApp';

@@ -2,8 +2,8 @@
 // refused credential does: against real loopback servers.
 import { fakeFiles, fakeSecureStore, fakeServices } from '../../test/fakes';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import type { AttemptStep } from '../requestPolicy';
-import { beginOperation, createAppRuntime, type AppRuntime } from '../runtime';
+import { type AttemptStep, beginOperation } from '../operation';
+import { createAppRuntime, type AppRuntime } from '../runtime';
 import { holdSessionToken, SESSION_CREDENTIAL_KEY } from '../session';
 import { SIGN_IN_AGAIN } from '../signOut';
 import { setFields } from '../store';
