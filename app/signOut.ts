@@ -11,62 +11,25 @@ import type { AppRuntime } from './runtime';
 import { runtimeLocal } from './runtimeLocal';
 import { beginNewSession, clearStoredSessionToken, sessionToken } from './session';
 import { clearPersistedSession } from './sessionFile';
-import { initialAppState, type AppState, type AppStateKey } from './state';
+import { appFieldSets, type AppState } from './state';
 import { setFields } from './store';
 
 /** What the welcome pager says after the backend has refused the session's credential. */
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /**
- * The per-user fields that sign-out returns to their initial values. Everything else (the
- * restore flag, the notification gate, the sign-in busy flag, the rotating word, the time
- * picker and the birthday picker's date) is left as it is.
+ * What sign-out returns to the initial values: every field of every room but those the room
+ * declared to outlive it (the device's own: the restore flag, the notification gate, the sign-in
+ * busy flag, the rotating word, the time picker, the birthday picker's date).
  */
-export const SIGN_OUT_RESET_FIELDS: readonly AppStateKey[] = Object.freeze([
-  'user',
-  'activeTab',
-  'error',
-  'syncStatus',
-  'onboardingStepIndex',
-  'onboardingAnswers',
-  'savingOnboarding',
-  'needsEventSetup',
-  'isEditingEvent',
-  'eventDraft',
-  'savingEvent',
-  'preferredBaseUrl',
-  'exploreItems',
-  'explorePage',
-  'exploreHasMore',
-  'loadingExplore',
-  'exploreError',
-  'selectedExploreUser',
-  'introModalVisible',
-  'introMessage',
-  'introTarget',
-  'selectedExploreSlotIndex',
-  'pendingIntros',
-  'loadingPending',
-  'pendingError',
-  'chatThreads',
-  'loadingThreads',
-  'threadsError',
-  'settingsModalVisible',
-  'isUpdateProfileFlow',
-  'selectedChatThread',
-  'selectedMessageProfile',
-  'loadingMessageProfile',
-  'threadMessages',
-  'loadingThreadMessages',
-  'threadMessageDraft',
-  'threadMessageError',
-  'authIntroStep',
-]);
-
 export function signOutResetValues(): Partial<AppState> {
-  const initial = initialAppState();
-  return Object.fromEntries(
-    SIGN_OUT_RESET_FIELDS.map((key) => [key, initial[key]]),
+  return Object.assign(
+    {},
+    ...appFieldSets().map((set) => {
+      const values: Record<string, unknown> = { ...set.initial() };
+      for (const kept of set.keptOnSignOut) delete values[kept];
+      return values;
+    }),
   ) as Partial<AppState>;
 }
 

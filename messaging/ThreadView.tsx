@@ -19,7 +19,7 @@ import type { ChatThread, ThreadMessage } from '../app/types';
 import { BackButton } from '../ui/BackButton';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, type Styles } from '../ui/styles';
-import { isOwnMessage } from './chatRecords';
+import { isOwnMessage } from './ownMessage';
 import { OWN_BUBBLE_OPEN_PAST } from './swipe';
 import { deleteAccessibilityAction, SwipeRow } from './SwipeRow';
 import { rowKeys } from './ThreadList';

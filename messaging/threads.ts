@@ -10,26 +10,11 @@ import type { ChatThread, OpaqueId } from '../app/types';
 import { fetchUserRecordFromServer } from '../app/userRecord';
 import { mapExploreUser } from '../profile/dbUser';
 import { chatThreadFromAnswer, hasUsableId } from './chatRecords';
+import { freshThreadView } from './messagingState';
 
 export const THREADS_LOAD_ERROR = 'Could not load chat threads.';
 export const THREAD_DELETE_ERROR = 'Could not delete conversation.';
 export const PROFILE_LOAD_ERROR = 'Could not load this profile.';
-
-/**
- * What opening or closing a thread empties: the messages, the draft and the error line. The
- * busy flag goes too: a load that outlived its thread is dropped and would leave it turning.
- */
-export function freshThreadView(): Pick<
-  AppState,
-  'threadMessages' | 'loadingThreadMessages' | 'threadMessageDraft' | 'threadMessageError'
-> {
-  return {
-    threadMessages: [],
-    loadingThreadMessages: false,
-    threadMessageDraft: '',
-    threadMessageError: '',
-  };
-}
 
 /**
  * Whether the thread open now is the one an operation started for. Opening a thread always

@@ -4,7 +4,7 @@ import { activeOnboardingStep, selectedInterests } from '../app/derived';
 import { beginOperation, type Operation } from '../app/operation';
 import { DEFAULT_TIMEOUT_MS, type BackendRequest } from '../app/requestPolicy';
 import type { AppRuntime } from '../app/runtime';
-import { defaultBirthdayPickerDate, type AppState } from '../app/state';
+import { type AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
 import {
@@ -20,6 +20,7 @@ import {
 } from '../catalog/catalog';
 import { birthdayStringToDate, birthdayToIso, toDdMmYyyy } from './dbUser';
 import type { OnboardingFlowPageProps } from './OnboardingFlowPage';
+import { defaultBirthdayPickerDate } from './profileState';
 
 export const MAX_INTERESTS = 5;
 export const INTEREST_LIMIT_ERROR = 'Pick up to 5 interests.';

@@ -3,7 +3,6 @@
 import { signedInEmail } from '../app/derived';
 import { beginOperation, type Operation } from '../app/operation';
 import { runtimeLocal, type AppRuntime } from '../app/runtime';
-import { emptyOnboardingAnswers } from '../app/state';
 import { fetchUserRecordFromServer } from '../app/userRecord';
 import {
   eventImageBaseUrl,
@@ -11,6 +10,7 @@ import {
   normalizeAnswersFromDbUser,
   normalizeEventFromDbUser,
 } from './dbUser';
+import { emptyOnboardingAnswers } from './profileState';
 
 /** Stores, together, what a user record says about the answers, the open question and the event. */
 export function applyUserRecord(op: Operation, record: unknown): void {

@@ -1,5 +1,5 @@
-// Where the reaction table meets the feature rooms: each row's operation, by name.
-import type { ReactionOperations } from '../app/reactions';
+// Where the reaction table meets the rooms: what each row runs, from the room that does it.
+import type { ReactionWork } from '../app/reactions';
 import type { AppRuntime } from '../app/runtime';
 import { hydrateUserSession } from '../app/sessionRestore';
 import { refreshNotificationPermission } from '../auth/notificationGate';
@@ -30,18 +30,18 @@ function followOpenThread(rt: AppRuntime): () => void {
   };
 }
 
-export const reactionOperations: ReactionOperations = {
-  syncBirthdayPickerDate,
-  hydrateUserSession,
-  refreshNotificationPermission,
+export const reactionWork: ReactionWork = {
+  birthdayPickerDate: syncBirthdayPickerDate,
+  sessionRestore: hydrateUserSession,
+  notificationPermission: refreshNotificationPermission,
   // The sign-in fills the profile's fields from the record through the profile room's own steps.
-  fetchProfile: (rt) => fetchProfile(rt, { applyUserRecord, startWithoutRecord }),
-  syncGatesForSignedInUser,
-  fetchExplorePage,
-  fetchPendingIntros,
-  fetchChatThreads: (rt) => messaging().then((m) => m.fetchChatThreads(rt)),
-  fetchThreadMessages: (rt, threadId) =>
+  signInResult: (rt) => fetchProfile(rt, { applyUserRecord, startWithoutRecord }),
+  recordRefresh: syncGatesForSignedInUser,
+  exploreReload: (rt) => fetchExplorePage(rt, 1, false),
+  pendingIntrosLoad: fetchPendingIntros,
+  chatThreadsLoad: (rt) => messaging().then((m) => m.fetchChatThreads(rt)),
+  threadMessagesLoad: (rt, threadId) =>
     messaging().then((m) => m.fetchThreadMessages(rt, threadId)),
-  advanceAuthWord,
-  followOpenThread,
+  authWordTick: advanceAuthWord,
+  openThreadLiveRead: followOpenThread,
 };

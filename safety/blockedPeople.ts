@@ -1,17 +1,11 @@
 // "Blocked people" in the settings: the list the backend keeps, with "Unblock" on each row.
 import { isJsonObject, textOrEmpty } from '../app/json';
-import { beginOperation } from '../app/operation';
+import { beginOperation, type Operation } from '../app/operation';
 import { encodeEmail, NEXT_BASE_URL } from '../app/requestPolicy';
 import type { AppRuntime } from '../app/runtime';
 import { setFields } from '../app/store';
 import type { BlockedPeopleDialogProps } from './BlockedPeopleDialog';
-import {
-  changeSafety,
-  displayName,
-  safetyOf,
-  type BlockedPeopleList,
-  type BlockedPerson,
-} from './safetyState';
+import { displayName, type BlockedPeopleList, type BlockedPerson } from './safetyState';
 
 export const BLOCKED_LOAD_ERROR = 'Could not load the people you blocked. Please try again.';
 
@@ -28,25 +22,23 @@ export function blockedPeopleFrom(body: unknown): BlockedPerson[] | typeof NEXT_
     .filter((person) => person.email !== '');
 }
 
+/** Changes the open list, through the operation under way; a closed list stays closed. */
 function changeList(
-  rt: AppRuntime,
-  generation: number,
+  op: Operation,
   change: (list: BlockedPeopleList) => Partial<BlockedPeopleList>,
 ): void {
-  changeSafety(rt, generation, ({ blockedPeople }) =>
-    blockedPeople ? { blockedPeople: { ...blockedPeople, ...change(blockedPeople) } } : {},
-  );
+  op.update('blockedPeopleList', (list) => (list ? { ...list, ...change(list) } : list));
 }
 
 export async function loadBlockedPeople(rt: AppRuntime): Promise<void> {
   const op = beginOperation(rt);
   if (op.email === '') return;
-  changeList(rt, op.generation, () => ({ loading: true, error: '' }));
+  changeList(op, () => ({ loading: true, error: '' }));
   const result = await op.read(
     { method: 'GET', path: `/blocks/${encodeEmail(op.email)}` },
     blockedPeopleFrom,
   );
-  changeList(rt, op.generation, () =>
+  changeList(op, () =>
     result.ok
       ? { loading: false, people: result.value }
       : { loading: false, error: BLOCKED_LOAD_ERROR },
@@ -55,15 +47,15 @@ export async function loadBlockedPeople(rt: AppRuntime): Promise<void> {
 
 /** From the settings menu: the menu gives way to the list, which loads afresh. */
 export function openBlockedPeople(rt: AppRuntime): void {
-  setFields(rt.store, { settingsModalVisible: false });
-  changeSafety(rt, rt.sessionGeneration, () => ({
-    blockedPeople: { loading: true, error: '', people: [], unblocking: [] },
-  }));
+  setFields(rt.store, {
+    settingsModalVisible: false,
+    blockedPeopleList: { loading: true, error: '', people: [], unblocking: [] },
+  });
   void loadBlockedPeople(rt);
 }
 
 export function closeBlockedPeople(rt: AppRuntime): void {
-  changeSafety(rt, rt.sessionGeneration, () => ({ blockedPeople: null }));
+  setFields(rt.store, { blockedPeopleList: null });
 }
 
 /**
@@ -71,11 +63,11 @@ export function closeBlockedPeople(rt: AppRuntime): void {
  * back to the feed with its next load.
  */
 export async function unblockPerson(rt: AppRuntime, person: BlockedPerson): Promise<void> {
-  const list = safetyOf(rt).blockedPeople;
+  const list = rt.store.getState().blockedPeopleList;
   if (!list || list.unblocking.includes(person.email)) return;
   const op = beginOperation(rt);
   if (op.email === '') return;
-  changeList(rt, op.generation, (now) => ({
+  changeList(op, (now) => ({
     unblocking: [...now.unblocking, person.email],
     error: '',
   }));
@@ -83,7 +75,7 @@ export async function unblockPerson(rt: AppRuntime, person: BlockedPerson): Prom
     method: 'DELETE',
     path: `/blocks/${encodeEmail(op.email)}/${encodeEmail(person.email)}`,
   });
-  changeList(rt, op.generation, (now) => ({
+  changeList(op, (now) => ({
     unblocking: now.unblocking.filter((email) => email !== person.email),
     ...(ok
       ? { people: now.people.filter((p) => p.email !== person.email) }

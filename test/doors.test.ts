@@ -45,6 +45,8 @@ describe('a closed door', () => {
     ['safety/fixture.ts', '../root/mainTabs', 'Features never import one another or root/'],
     ['ui/fixture.ts', '../safety/SafetyActions', 'ui/ imports no feature'],
     ['app/fixture.ts', '../safety/safetyState', 'The kernel imports no feature'],
+    ['app/fixture.ts', '../explore/exploreState', 'The kernel imports no feature'],
+    ['safety/fixture.ts', '../messaging/messagingState', 'Features never import one another'],
     ['ui/fixture.ts', '../auth/welcomePager', 'ui/ imports no feature'],
     ['ui/fixture.ts', '../profile/dbUser', 'ui/ imports no feature'],
     ['ui/fixture.ts', '../app/runtime', 'of the kernel only the shared types'],

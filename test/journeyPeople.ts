@@ -50,16 +50,16 @@ export async function personWithEvent(
 }
 
 /**
- * The person's app, restored from their session file with the credential they hold; `operations`
+ * The person's app, restored from their session file with the credential they hold; `work`
  * replaces some of the reaction table's, to watch them.
  */
 export async function appOf(
   backend: TestBackend,
   person: Person,
-  operations?: HeadlessOptions['operations'],
+  work?: HeadlessOptions['work'],
 ): Promise<HeadlessApp> {
   const app = createHeadlessApp({
-    operations,
+    work,
     baseUrls: [backend.baseUrl],
     files: fakeFiles('path', JSON.stringify({ email: person.email, name: person.name })),
     secureStore: fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: person.token }),

@@ -3,7 +3,7 @@ import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackSer
 import { createAppRuntime } from '../runtime';
 import { holdSessionToken, SESSION_CREDENTIAL_KEY, sessionToken } from '../session';
 import { signOut } from '../signOut';
-import { initialAppState, type AppState } from '../state';
+import { appFieldSets, initialAppState, type AppState } from '../state';
 import { setFields } from '../store';
 
 const busyState: Partial<AppState> = {
@@ -73,20 +73,25 @@ const busyState: Partial<AppState> = {
   threadMessageError: 'x',
   settingsModalVisible: true,
   isUpdateProfileFlow: true,
+  reportSheet: {
+    target: { email: 'bea@example.org', name: 'Bea' },
+    reason: 'spam',
+    note: '',
+    sending: false,
+    error: '',
+    sent: false,
+  },
+  blockConfirmation: {
+    target: { email: 'bea@example.org', name: 'Bea' },
+    sending: true,
+    error: '',
+  },
+  blockedPeopleList: { loading: false, error: '', people: [], unblocking: [] },
+  accountDeletion: { deleting: false, error: 'x' },
 };
 
-const KEPT = [
-  'loadingSession',
-  'checkingNotificationPermission',
-  'notificationsGranted',
-  'notificationCanAskAgain',
-  'requestingNotificationPermission',
-  'notificationError',
-  'loadingProfile',
-  'authWordIndex',
-  'timePickerVisible',
-  'birthdayPickerDate',
-] as const;
+// What sign-out leaves as it is: each room declares the fields of its own that are the device's.
+const KEPT = appFieldSets().flatMap((set) => set.keptOnSignOut);
 
 function signedInRuntime(extra: Record<string, unknown> = {}) {
   const files = fakeFiles('path', '{"email":"ana@example.org"}');
@@ -98,7 +103,7 @@ function signedInRuntime(extra: Record<string, unknown> = {}) {
 }
 
 describe('signOut', () => {
-  it('deletes the session file, then resets every per-user field and keeps the rest', async () => {
+  it('deletes the session file, then resets every field but those their room keeps', async () => {
     const { rt, files } = signedInRuntime();
     const handles = rt.handles;
     const changes: AppState[] = [];
@@ -109,12 +114,17 @@ describe('signOut', () => {
     const state = rt.store.getState();
     const initial = initialAppState();
     for (const key of Object.keys(initial) as (keyof AppState)[]) {
-      if ((KEPT as readonly string[]).includes(key))
-        expect([key, state[key]]).toEqual([key, busyState[key]]);
+      if (KEPT.includes(key)) expect([key, state[key]]).toEqual([key, busyState[key]]);
       else expect([key, state[key]]).toEqual([key, initial[key]]);
     }
     expect(changes).toHaveLength(1);
     expect(rt.handles).toBe(handles);
+  });
+
+  it('keeps the restore flag, which belongs to the device', async () => {
+    const { rt } = signedInRuntime();
+    await signOut(rt);
+    expect(rt.store.getState().loadingSession).toBe(false);
   });
 
   it.each<[string, 'files' | 'secureStore']>([

@@ -1,9 +1,11 @@
 import { beginOperation } from '../../app/operation';
 import { createAppRuntime } from '../../app/runtime';
 import { pickScreen } from '../../app/screen';
-import { emptyEventDraft, emptyOnboardingAnswers, type AppState } from '../../app/state';
+import { type AppState } from '../../app/state';
 import { setFields } from '../../app/store';
+import { emptyEventDraft } from '../../event/eventState';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
+import { emptyOnboardingAnswers } from '../../profile/profileState';
 import { fakeServices } from '../../test/fakes';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import {

@@ -1,6 +1,6 @@
 import { pickScreen } from '../../app/screen';
 import { signOut } from '../../app/signOut';
-import { emptyEventDraft } from '../../app/state';
+import { emptyEventDraft } from '../../event/eventState';
 import { syncGatesForSignedInUser } from '../../profile/userRecord';
 import { fakeFiles } from '../../test/fakes';
 import { createHeadlessApp, stopAllHeadlessApps } from '../../test/headlessApp';

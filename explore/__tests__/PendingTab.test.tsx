@@ -9,7 +9,7 @@ import {
   type ReactionRunner,
 } from '../../app/reactions';
 import type { PendingIntro } from '../../app/types';
-import { reactionOperations } from '../../root/operations';
+import { reactionWork } from '../../root/operations';
 import { settleUntil, Shell, signedInRuntime } from '../../test/appHarness';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import { styles } from '../../ui/styles';
@@ -151,7 +151,7 @@ describe('the Pending tab in the app', () => {
       .on('PUT', '/eventInterests/8/accept', { json: { thread: { id: 'th-8' } } });
     const { rt } = signedInRuntime();
     rt.config = { ...rt.config, backendBaseUrls: [server.baseUrl] };
-    runner = createReactionRunner(rt, createReactionTable(reactionOperations));
+    runner = createReactionRunner(rt, createReactionTable(reactionWork));
     render(<Shell rt={rt} runner={runner} />);
     await settleUntil(() => !rt.store.getState().loadingExplore, 'the feed');
 

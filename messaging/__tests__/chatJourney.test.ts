@@ -78,7 +78,7 @@ async function showMessagesAgain(app: HeadlessApp): Promise<AppState> {
 async function appWatchingLoads(person: Person) {
   const loads: Promise<void>[] = [];
   const app = await appOf(backend, person, {
-    fetchThreadMessages: (rt, id) => {
+    threadMessagesLoad: (rt, id) => {
       const load = fetchThreadMessages(rt, id);
       loads.push(load);
       return load;

@@ -1,16 +1,16 @@
 // The open thread read again while its view shows, with the interval on fake timers: the other
 // person's reply on the reference backend appears within one period without a tap, nothing is
 // read while the thread is closed or the app is in the background, and a late answer is dropped.
-import type { ReactionOperations } from '../../app/reactions';
+import type { ReactionWork } from '../../app/reactions';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { ChatThread } from '../../app/types';
+import { reactionWork } from '../../root/operations';
 import {
   removeTestBackendData,
   startTestBackend,
   type TestBackend,
 } from '../../server/src/testing';
-import { reactionOperations } from '../../root/operations';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import { appOf, personWithEvent, type Person } from '../../test/journeyPeople';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
@@ -112,11 +112,11 @@ describe('against a loopback server', () => {
   /** Ana's app with the thread open on the Messages tab, its first load done. */
   async function openApp(
     reply: Reply | (() => Reply | Promise<Reply>),
-    operations?: Partial<ReactionOperations>,
+    work?: Partial<ReactionWork>,
   ): Promise<HeadlessApp> {
     server.on('GET', '/chatThreads/:email', { json: [thread] });
     server.on('GET', '/chatThreads/7/messages', reply);
-    const app = createHeadlessApp({ baseUrls: [server.baseUrl], operations });
+    const app = createHeadlessApp({ baseUrls: [server.baseUrl], work });
     setFields(app.rt.store, {
       user: { email: 'ana@x.org', name: 'Ana' },
       loadingSession: false,
@@ -187,8 +187,8 @@ describe('against a loopback server', () => {
     ['stopped before the code arrives, never reads', true, 1],
     ['left running, reads on the next period', false, 2],
   ])('following the open thread %s', async (_name, stopAtOnce, readsAfterTick) => {
-    const app = await openApp({ json: [] }, { followOpenThread: () => () => undefined });
-    const stop = reactionOperations.followOpenThread(app.rt);
+    const app = await openApp({ json: [] }, { openThreadLiveRead: () => () => undefined });
+    const stop = reactionWork.openThreadLiveRead(app.rt);
     if (stopAtOnce) stop();
     await settled(app);
     tick();

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { createReactionRunner, createReactionTable } from '../../app/reactions';
 import type { AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
-import { reactionOperations } from '../../root/operations';
+import { reactionWork } from '../../root/operations';
 import { loadLazyViews, settleUntil, Shell, signedInRuntime, ANA } from '../../test/appHarness';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
 
@@ -38,7 +38,7 @@ async function drawMessages(list: unknown, patch: Partial<AppState> = {}): Promi
   server.on('GET', LIST, { json: list });
   const { rt } = signedInRuntime({ activeTab: 'messages', ...patch });
   rt.config = { ...rt.config, backendBaseUrls: [server.baseUrl] };
-  const runner = createReactionRunner(rt, createReactionTable(reactionOperations));
+  const runner = createReactionRunner(rt, createReactionTable(reactionWork));
   render(<Shell rt={rt} runner={runner} />);
   await settleUntil(() => !rt.store.getState().loadingThreads && server.requests.length > 0);
   return rt;
@@ -97,9 +97,7 @@ describe('the thread list', () => {
     server.on('GET', LIST, { status: 500, json: {} });
     const { rt } = signedInRuntime({ activeTab: 'messages', chatThreads: [bea] });
     rt.config = { ...rt.config, backendBaseUrls: [server.baseUrl] };
-    render(
-      <Shell rt={rt} runner={createReactionRunner(rt, createReactionTable(reactionOperations))} />,
-    );
+    render(<Shell rt={rt} runner={createReactionRunner(rt, createReactionTable(reactionWork))} />);
     await settleUntil(() => screen.queryByRole('alert') !== null, 'the error line');
     const alert = screen.getByRole('alert');
     expect(alert.props.children).toBe('Could not load chat threads.');

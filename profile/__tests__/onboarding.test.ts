@@ -1,12 +1,12 @@
 import { beginNewSession, createAppRuntime, type AppRuntime } from '../../app/runtime';
 import { pickScreen } from '../../app/screen';
-import { emptyOnboardingAnswers, type AppState } from '../../app/state';
+import { type AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
-import { fakeServices, type FakeServices } from '../../test/fakes';
 import { GOAL_OPTIONS } from '../../catalog/catalog';
-import { normalizeAnswersFromDbUser } from '../dbUser';
+import { fakeServices, type FakeServices } from '../../test/fakes';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { normalizeAnswersFromDbUser } from '../dbUser';
 import {
   canGoNextOnboarding,
   commitBirthday,
@@ -18,6 +18,7 @@ import {
   syncBirthdayPickerDate,
   toggleInterest,
 } from '../onboarding';
+import { emptyOnboardingAnswers } from '../profileState';
 
 const ana = { email: 'ana+test@example.org', name: 'Ana Lima' };
 const STEP = { gender: 0, birthday: 1, goal: 2, relationship: 3, whoToSee: 4, interests: 5 };

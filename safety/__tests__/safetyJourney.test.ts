@@ -17,7 +17,6 @@ import { blockConfirmationInputs } from '../block';
 import { blockedPeopleInputs, openBlockedPeople } from '../blockedPeople';
 import { deleteAccountInputs, openDeleteAccount } from '../deleteAccount';
 import { exploreTarget, safetyActionsInputs } from '../safetyActions';
-import { safetyOf } from '../safetyState';
 
 jest.setTimeout(30_000);
 
@@ -141,7 +140,7 @@ it('a block parts two people both ways, an unblock joins them, a deletion remove
   const event = guest.state().exploreItems.find((e) => e.email === olive.email)!;
   setFields(guest.rt.store, { selectedExploreUser: event });
   safetyActionsInputs(guest.rt, exploreTarget(event))!.onBlock();
-  blockConfirmationInputs(guest.rt, safetyOf(guest.rt).block!).confirm();
+  blockConfirmationInputs(guest.rt, guest.state().blockConfirmation!).confirm();
   const blocked = await guest.waitFor((s) => s.selectedExploreUser === null, {
     what: 'the block',
   });
@@ -169,13 +168,13 @@ it('a block parts two people both ways, an unblock joins them, a deletion remove
 
   // Gus lifts the block from Settings; the feeds show each other again on their next load.
   openBlockedPeople(guest.rt);
-  await guest.waitFor(() => safetyOf(guest.rt).blockedPeople?.people.length === 1, {
+  await guest.waitFor(() => guest.state().blockedPeopleList?.people.length === 1, {
     what: 'the blocked people',
   });
-  const list = blockedPeopleInputs(guest.rt, safetyOf(guest.rt).blockedPeople!);
+  const list = blockedPeopleInputs(guest.rt, guest.state().blockedPeopleList!);
   expect(list.people.map((p) => p.name)).toEqual(['Olive Owner']);
   list.unblock(olive.email);
-  await guest.waitFor(() => safetyOf(guest.rt).blockedPeople?.people.length === 0, {
+  await guest.waitFor(() => guest.state().blockedPeopleList?.people.length === 0, {
     what: 'the unblock',
   });
   await reloadFeed(owner);
@@ -183,7 +182,7 @@ it('a block parts two people both ways, an unblock joins them, a deletion remove
 
   // Gus deletes his account: his app signs out, and Olive's feed no longer holds him.
   openDeleteAccount(guest.rt);
-  deleteAccountInputs(guest.rt, safetyOf(guest.rt).deleteAccount!).confirm();
+  deleteAccountInputs(guest.rt, guest.state().accountDeletion!).confirm();
   const signedOut = await guest.waitFor((s) => s.user === null, { what: 'the sign-out' });
   expect(signedOut.error).toBe('');
   expect(guest.files.content).toBeNull();
