@@ -115,7 +115,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   app.server.maxConnections = limits.maxConnections;
   capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
   closeAfterEarlyAnswers(app);
-  enforceBodyRate(app, limits.minBodyRate);
+  // A body gets as long to start as the headers get to arrive.
+  enforceBodyRate(app, { minBodyRate: limits.minBodyRate, graceMs: limits.headersTimeoutMs });
   answerWhileClosing(app);
   app.addHook('onClose', async () => {
     lockWatch.stop();

@@ -16,7 +16,8 @@ export interface ServerLimits {
   dbBusyTimeoutMs: number;
   // Connections held at once from one address (an IPv6 address counts by its /64 network).
   maxConnectionsPerAddress: number;
-  // Bytes a second a request body must average once its first few seconds have passed.
+  // Bytes a second a request body must average once the headers' time limit has passed since
+  // its headers.
   minBodyRate: number;
   // How long a received photo waits for its turn to be encoded before it is refused with 503.
   uploadQueueTimeoutMs: number;

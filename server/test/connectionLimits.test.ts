@@ -3,7 +3,7 @@
 // MAX_CONNECTIONS_PER_ADDRESS connections. Each on a connection of the test's own.
 import { connect, type Socket } from 'node:net';
 
-import { addressGroup, BODY_RATE_GRACE_MS } from '../src/http/connections';
+import { addressGroup } from '../src/http/connections';
 import { startTestBackend, type TestBackend } from '../src/testing';
 import {
   api,
@@ -172,8 +172,9 @@ describe('an answer given before the body has arrived', () => {
 
 describe('MIN_BODY_RATE', () => {
   test('a body slower than the rate is answered 408 once its grace is over; a faster one is served', async () => {
-    const minBodyRate = 1000;
-    await start({ limits: { minBodyRate } });
+    // A body gets as long to start as the headers get to arrive.
+    const graceMs = 2000;
+    await start({ limits: { minBodyRate: 1000, headersTimeoutMs: graceMs } });
     const before = databaseRows(backend.dataDir).users;
 
     // About 100 bytes a second, a tenth of the rate.
@@ -203,7 +204,7 @@ describe('MIN_BODY_RATE', () => {
       if (at >= body.length) clearInterval(steadyTimer);
     }, 200);
 
-    await until(() => slow.closedAt() !== undefined, BODY_RATE_GRACE_MS + 3000);
+    await until(() => slow.closedAt() !== undefined, graceMs + 3000);
     stopSlow();
     const [answer, ...more] = answersIn(slow.received());
     expect(statusOf(answer)).toBe(408);
@@ -212,8 +213,8 @@ describe('MIN_BODY_RATE', () => {
       error: 'The request took too long to arrive.',
     });
     const lasted = slow.closedAt()! - slow.openedAt;
-    expect(lasted).toBeGreaterThanOrEqual(BODY_RATE_GRACE_MS);
-    expect(lasted).toBeLessThan(BODY_RATE_GRACE_MS + 2000);
+    expect(lasted).toBeGreaterThanOrEqual(graceMs);
+    expect(lasted).toBeLessThan(graceMs + 2000);
     expect(databaseRows(backend.dataDir).users).toEqual(before);
 
     await until(() => answersIn(steady.received()).length > 0, 8000);
@@ -222,7 +223,7 @@ describe('MIN_BODY_RATE', () => {
     const [served] = answersIn(steady.received());
     // The photo part holds trailing zeros after the PNG, which the encoder ignores.
     expect(statusOf(served)).toBe(200);
-    expect(steadyAnsweredAt - steady.openedAt).toBeGreaterThan(BODY_RATE_GRACE_MS);
+    expect(steadyAnsweredAt - steady.openedAt).toBeGreaterThan(graceMs);
   }, 20_000);
 });
 

@@ -1,6 +1,5 @@
 import { connect, type Socket } from 'node:net';
 
-import { BODY_RATE_GRACE_MS } from '../src/http/connections';
 import { startTestBackend, type TestBackend } from '../src/testing';
 import { api, enc, signUp } from './support';
 
@@ -116,13 +115,13 @@ test('2,000 connections that stall after their headers are closed in time; other
       `  1,000 stopped in their headers: closed after ${headers.shortest}-${headers.longest} ms ` +
         `(headers limit ${limits.headersTimeoutMs} ms), answers ${[...new Set(headerStalls.map(statusOf))]}`,
       `  1,000 stopped before their body: closed after ${bodies.shortest}-${bodies.longest} ms ` +
-        `(a body gets ${BODY_RATE_GRACE_MS} ms to start, then MIN_BODY_RATE counts; request limit ` +
+        `(a body gets the headers limit to start, then MIN_BODY_RATE counts; request limit ` +
         `${limits.requestTimeoutMs} ms), answers ${[...new Set(bodyStalls.map(statusOf))]}`,
       `  with all ${heldMeanwhile} held, a registration and a feed page were answered in ${servedIn} ms`,
     ].join('\n'),
   );
   expect(headers.longest).toBeLessThanOrEqual(limits.headersTimeoutMs + slack);
-  expect(bodies.longest).toBeLessThanOrEqual(BODY_RATE_GRACE_MS + slack);
+  expect(bodies.longest).toBeLessThanOrEqual(limits.headersTimeoutMs + slack);
   expect(headers.shortest).toBeGreaterThanOrEqual(limits.headersTimeoutMs - 50);
   expect(new Set(opened.map(statusOf))).toEqual(new Set(['408']));
   const body = bodyStalls[0].answer.slice(bodyStalls[0].answer.indexOf('\r\n\r\n') + 4);

@@ -61,8 +61,6 @@ export function closeAfterEarlyAnswers(app: FastifyInstance): void {
   });
 }
 
-// A body gets this long to start before its rate counts: a phone may wait for its radio.
-export const BODY_RATE_GRACE_MS = 5000;
 const BODY_RATE_CHECK_MS = 250;
 
 function announcesBody(request: IncomingMessage): boolean {
@@ -79,11 +77,14 @@ interface BodyUnderWay {
   startedAt: number;
 }
 
-// A body must arrive at `minBodyRate` bytes a second on average, once its grace has passed:
-// each byte buys 1/minBodyRate seconds more. Late, it is answered 408 and the connection
-// closed, as a request that outlasts the request timeout is; its handler sees the body cut off
-// and stores nothing.
-export function enforceBodyRate(app: FastifyInstance, minBodyRate: number): void {
+// A body must arrive at `minBodyRate` bytes a second on average once `graceMs` has passed since
+// its headers (a phone may wait for its radio): each byte buys 1/minBodyRate seconds more. Late,
+// it is answered 408 and the connection closed, as a request that outlasts the request timeout
+// is; its handler sees the body cut off and stores nothing.
+export function enforceBodyRate(
+  app: FastifyInstance,
+  { minBodyRate, graceMs }: { minBodyRate: number; graceMs: number },
+): void {
   const underWay = new Map<IncomingMessage, BodyUnderWay>();
   app.addHook('onRequest', async (request) => {
     const { raw } = request;
@@ -102,7 +103,7 @@ export function enforceBodyRate(app: FastifyInstance, minBodyRate: number): void
         continue;
       }
       const received = body.socket.bytesRead - body.startBytes;
-      if (now > body.startedAt + BODY_RATE_GRACE_MS + (received / minBodyRate) * 1000) {
+      if (now > body.startedAt + graceMs + (received / minBodyRate) * 1000) {
         underWay.delete(request);
         refuseOnSocket(body.socket, 408);
       }
