@@ -10,7 +10,6 @@ import path from 'node:path';
 import autocannon from 'autocannon';
 
 import { PROJECT_ROOT } from '../scripts/expoExport';
-import { DATABASE_FILE } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { addManyPeople } from '../server/src/manyPeople';
 import { UserStore } from '../server/src/store/users';
@@ -170,12 +169,14 @@ export async function backendFigures(options: BackendOptions): Promise<Figure[]>
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarnwick-bench-'));
   const stops: (() => Promise<void>)[] = [];
   try {
-    const db = openDatabase(path.join(dataDir, DATABASE_FILE));
-    const emails = addManyPeople(db, options.people);
+    const db = await openDatabase({ dataDir, busyTimeoutMs: 5000, poolSize: 1, poolWaitMs: 5000 });
+    const emails = await addManyPeople(db, options.people);
     const users = new UserStore(db);
     const cast = [emails[emails.length - 1], emails[1], emails[2], emails[3]];
-    const names = cast.map((email) => users.findByEmail(email)?.name ?? '');
-    db.close();
+    const names = await Promise.all(
+      cast.map(async (email) => (await users.findByEmail(email))?.name ?? ''),
+    );
+    await db.close();
     // The backend as it ships, AUTH=required: every request carries the session credential of
     // the person it names, and the backend checks it as it does for the app.
     const backend = await spawnBackend(dataDir);

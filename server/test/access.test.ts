@@ -230,12 +230,12 @@ describe.each(credentials)('with %s', (_kind, credential, status) => {
   test.each(routes.map((route) => [route.name, route] as const))(
     `%s is refused with ${status} and changes nothing`,
     async (_name, route) => {
-      const before = { rows: databaseRows(backend.dataDir), files: uploads() };
+      const before = { rows: await databaseRows(backend), files: uploads() };
       const answer = await send(route, credential(route));
       expect(answer.status).toBe(status);
       expect(answer.body).toEqual({ error: expect.stringMatching(/^[A-Z].*\.$/u) });
       if (status === 401) expect(answer.headers.get('www-authenticate')).toMatch(/^Bearer/u);
-      expect({ rows: databaseRows(backend.dataDir), files: uploads() }).toEqual(before);
+      expect({ rows: await databaseRows(backend), files: uploads() }).toEqual(before);
     },
   );
 });

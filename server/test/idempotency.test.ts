@@ -70,11 +70,11 @@ describe('a repeated write', () => {
   test('with another body under the same key is refused with 422 and changes nothing', async () => {
     const key = randomUUID();
     await message(guest, 'The first text.', key);
-    const before = databaseRows(backend.dataDir);
+    const before = await databaseRows(backend);
     const other = await message(guest, 'Another text.', key);
     expect(other.status).toBe(422);
     expect(other.body.error).toMatch(/Idempotency-Key/u);
-    expect(databaseRows(backend.dataDir)).toEqual(before);
+    expect(await databaseRows(backend)).toEqual(before);
   });
 
   test("of another person under the same key is that person's own", async () => {

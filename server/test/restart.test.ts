@@ -19,8 +19,8 @@ import {
 } from './support';
 
 let folder: TestDataDir;
-beforeEach(() => {
-  folder = makeTestDataDir();
+beforeEach(async () => {
+  folder = await makeTestDataDir();
 });
 afterEach(() => folder.remove());
 

@@ -100,12 +100,12 @@ describe('registration', () => {
       /not a well-formed ID token/u,
     ],
   ])('with %s is refused and creates nobody', async (_case, idToken, status, sentence) => {
-    const before = databaseRows(backend.dataDir);
+    const before = await databaseRows(backend);
     const answer = await registration(await idToken());
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual(ERROR_BODY);
     expect(answer.body.error).toMatch(sentence);
-    expect(databaseRows(backend.dataDir)).toEqual(before);
+    expect(await databaseRows(backend)).toEqual(before);
   });
 
   test('an ID token that says the e-mail is verified, or says nothing of it, is taken', async () => {
@@ -180,7 +180,7 @@ describe('the session credential', () => {
   test('is stored only as its hash, and expires 90 days after issue', async () => {
     const token = await issue();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/u);
-    const rows = databaseRows(backend.dataDir);
+    const rows = await databaseRows(backend);
     expect(JSON.stringify(rows)).not.toContain(token);
     const session = (
       rows.sessions as { token_hash: string; created_at: string; expires_at: string }[]
@@ -230,7 +230,7 @@ describe('the session credential', () => {
     expect((await own(phone)).status).toBe(401);
     expect((await own(laptop)).status).toBe(200);
     expect((await signOut(phone)).status).toBe(401);
-    expect(JSON.stringify(databaseRows(backend.dataDir).sessions)).not.toContain(sha256(phone));
+    expect(JSON.stringify((await databaseRows(backend)).sessions)).not.toContain(sha256(phone));
   });
 });
 
@@ -257,7 +257,7 @@ describe('AUTH=off, as a backend that knows nothing of credentials', () => {
     });
     expect(saved.status).toBe(200);
     expect((await peerApi.get(`/users/${enc(person.email)}`)).body[0].gender).toBe('Woman');
-    expect(databaseRows(peer.dataDir).sessions).toEqual([]);
-    expect(databaseRows(peer.dataDir).idempotency_keys).toEqual([]);
+    expect((await databaseRows(peer)).sessions).toEqual([]);
+    expect((await databaseRows(peer)).idempotency_keys).toEqual([]);
   });
 });

@@ -1,13 +1,12 @@
-import { createReadStream, createWriteStream, renameSync } from 'node:fs';
-import { open, rm, stat, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { open, rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { checkActsFor, claimIdempotencyKey, replayStoredAnswer } from '../auth/guard';
+import { checkActsFor, replayStoredAnswer, requestKey } from '../auth/guard';
 import type { Context } from '../context';
 import {
   badRequest,
@@ -27,8 +26,9 @@ import {
   newWorkFile,
   publicPathOf,
   STORED_NAME,
-  storedFileOf,
+  storedNameOf,
 } from '../uploads/folder';
+import { inWrite, keyRefusal } from '../writes';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
@@ -37,11 +37,6 @@ const UPLOAD_ROUTES: readonly (readonly [string, ImageSlot])[] = [
   ['/uploadImageTwo', 'image2'],
   ['/uploadImageThree', 'image3'],
 ];
-
-async function removeQuietly(file: string | undefined): Promise<void> {
-  if (!file) return;
-  await unlink(file).catch(() => undefined);
-}
 
 // Busboy reports a body that is not the form it announces (no boundary, another boundary, cut
 // off, random bytes) as a plain error; that is the sender's fault, never the server's. A file
@@ -133,10 +128,10 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
       if (!request.isMultipart()) {
         throw badRequest('Expected a multipart form with an email and a photo part.');
       }
-      const received = newWorkFile(ctx.uploadsDir, 'received');
-      const encoded = newWorkFile(ctx.uploadsDir, 'encoded');
+      const received = newWorkFile(ctx.workDir, 'received');
       const name = newStoredName('jpg');
-      const stored = path.join(ctx.uploadsDir, name);
+      let stored = false;
+      let recorded = false;
       try {
         const { email, photoReceived } = await readUpload(request, received);
         if (email === undefined) throw badRequest('The email part is missing.');
@@ -144,27 +139,44 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
         if (!photoReceived) throw badRequest('The photo part is missing.');
         checkActsFor(request, email);
         const hash = request.headers['idempotency-key'] ? await uploadHash(email, received) : '';
-        const earlier = claimIdempotencyKey(ctx.idempotency, request, () => hash);
-        // Answered once the work files are gone, like every upload.
-        if (earlier) return replayStoredAnswer(reply, earlier);
-        const user = ctx.users.findByEmail(email);
+        const key = requestKey(request, () => hash);
+        if (key) {
+          // A repeat is told before its photo is encoded again; the claim itself is made with
+          // the record, below.
+          const earlier = await ctx.idempotency.peek(key.userId, key.key, key.hash);
+          if (earlier.kind === 'replay') return replayStoredAnswer(reply, earlier.answer);
+          if (earlier.kind !== 'new') throw keyRefusal(earlier.kind);
+        }
+        request.idempotencyKey = key;
+        const user = await ctx.users.findByEmail(email);
         if (!user) throw notFound(`No user with the e-mail ${email}.`);
-        await writeFile(encoded, await encodedPhoto(received), { flag: 'wx' });
+        const photo = await encodedPhoto(received);
 
-        // The file takes its public name inside the transaction that records it: a crash before
-        // the commit leaves a work file or an unnamed photo, which the next start removes.
-        const replaced = ctx.users.replaceImage(user.id, slot, publicPathOf(name), () =>
-          renameSync(encoded, stored),
-        );
-        if (!replaced) throw notFound(`No user with the e-mail ${email}.`);
-        await removeQuietly(storedFileOf(replaced.previous, ctx.uploadsDir));
-        return { imagePath: publicPathOf(name) };
+        // The photo is stored whole under its new name before the row names it, and removed
+        // again when the record fails: a crash in between leaves only a photo no row names,
+        // which the next start removes.
+        await ctx.photos.put(name, photo);
+        stored = true;
+        let previous = '';
+        const answer = await inWrite(ctx, request, reply, async ({ users }) => {
+          const replaced = await users.replaceImage(user.id, slot, publicPathOf(name));
+          if (!replaced) throw notFound(`No user with the e-mail ${email}.`);
+          previous = replaced.previous;
+          recorded = true;
+          return { imagePath: publicPathOf(name) };
+        });
+        if (!recorded) {
+          // The same upload, sent again at once, was recorded first: its answer stands.
+          await ctx.photos.remove(name).catch(() => undefined);
+        }
+        const old = storedNameOf(previous);
+        if (old) await ctx.photos.remove(old).catch(() => undefined);
+        return answer;
       } catch (error) {
-        await removeQuietly(stored);
+        if (stored && !recorded) await ctx.photos.remove(name).catch(() => undefined);
         throw error;
       } finally {
         await rm(received, { force: true });
-        await rm(encoded, { force: true });
       }
     });
   }
@@ -175,17 +187,16 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
     async (request, reply) => {
       const { name } = request.params;
       if (!STORED_NAME.test(name)) throw notFound('No such photo.');
-      const file = path.join(ctx.uploadsDir, name);
-      const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile()) throw notFound('No such photo.');
+      const photo = await ctx.photos.open(name);
+      if (!photo) throw notFound('No such photo.');
       const extension = name.slice(name.lastIndexOf('.') + 1);
       // Every upload gets a new name, so a name's bytes never change and can be cached for good.
       return reply
         .header('Content-Type', CONTENT_TYPE_BY_EXTENSION.get(extension))
-        .header('Content-Length', String(info.size))
+        .header('Content-Length', String(photo.size))
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(createReadStream(file));
+        .send(photo.body);
     },
   );
 
