@@ -4,7 +4,6 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 
 import { requestHash } from '../src/auth/idempotency';
 import { startTestBackend, type TestBackend } from '../src/testing';
@@ -15,6 +14,7 @@ import {
   enc,
   EVENT,
   openThread,
+  queryDatabase,
   register,
   signedInAs,
   tinyPng,
@@ -104,15 +104,10 @@ describe('a repeated write', () => {
   test('after a day is a new write', async () => {
     const key = randomUUID();
     await message(guest, 'A day apart.', key);
-    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
-    try {
-      db.prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?').run(
-        new Date(Date.now() - 25 * 3600_000).toISOString(),
-        key,
-      );
-    } finally {
-      db.close();
-    }
+    await queryDatabase(backend, 'UPDATE idempotency_keys SET created_at = ? WHERE key = ?', [
+      new Date(Date.now() - 25 * 3600_000).toISOString(),
+      key,
+    ]);
     expect(
       (await message(guest, 'A day apart.', key)).headers.get('idempotent-replayed'),
     ).toBeNull();
@@ -121,19 +116,18 @@ describe('a repeated write', () => {
 
   test('while the first is still being handled is told to wait', async () => {
     const key = randomUUID();
-    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
-    try {
-      const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(guest) as {
-        id: number;
-      };
-      const path = `/chatThreads/${threadId}/messages`;
-      const body = JSON.stringify({ senderEmail: guest, messageText: 'Wait.' });
-      db.prepare(
-        'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(id, key, requestHash('POST', path, body), new Date().toISOString());
-    } finally {
-      db.close();
-    }
+    const [{ id }] = await queryDatabase<{ id: number }>(
+      backend,
+      'SELECT id FROM users WHERE email = ?',
+      [guest],
+    );
+    const path = `/chatThreads/${threadId}/messages`;
+    const body = JSON.stringify({ senderEmail: guest, messageText: 'Wait.' });
+    await queryDatabase(
+      backend,
+      'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
+      [id, key, requestHash('POST', path, body), new Date().toISOString()],
+    );
     const answer = await message(guest, 'Wait.', key);
     expect(answer.status).toBe(409);
     expect(answer.headers.get('retry-after')).toBe('1');

@@ -3,7 +3,6 @@
 import { createHash } from 'node:crypto';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import { generateKeyPair, SignJWT } from 'jose';
 
 import { startLocalIdentityProvider, type LocalIdentityProvider } from '../idp';
@@ -15,7 +14,17 @@ import {
   testIdToken,
   type TestBackend,
 } from '../src/testing';
-import { api, databaseRows, decode, enc, ERROR_BODY, register, tokenOf, type Api } from './support';
+import {
+  api,
+  databaseRows,
+  decode,
+  enc,
+  ERROR_BODY,
+  queryDatabase,
+  register,
+  tokenOf,
+  type Api,
+} from './support';
 
 let backend: TestBackend;
 let client: Api;
@@ -167,7 +176,6 @@ describe('registration with the local identity provider', () => {
 
 describe('the session credential', () => {
   const email = 'keeper@example.org';
-  const dbFile = () => path.join(backend.dataDir, 'backend.sqlite');
   const sha256 = (token: string) => createHash('sha256').update(token).digest('hex');
   const own = (token: string) =>
     fetch(`${backend.baseUrl}/users/${enc(email)}`, {
@@ -191,32 +199,42 @@ describe('the session credential', () => {
 
   test('is renewed by a request it serves, and not by one it is refused', async () => {
     const token = await issue();
-    const db = new Database(dbFile());
     const age = (iso: string) => Date.now() - Date.parse(iso);
-    const expiryOf = () =>
+    const expiryOf = async () =>
       (
-        db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as {
-          expires_at: string;
-        }
-      ).expires_at;
-    try {
-      // Two hours old, with 89 days left.
-      db.prepare('UPDATE sessions SET renewed_at = ?, expires_at = ? WHERE token_hash = ?').run(
+        await queryDatabase<{ expires_at: string }>(
+          backend,
+          'SELECT expires_at FROM sessions WHERE token_hash = ?',
+          [sha256(token)],
+        )
+      )[0].expires_at;
+    // The renewal is written once the answer has gone.
+    const renewed = async () => {
+      for (let tries = 0; tries < 50; tries += 1) {
+        if (-age(await expiryOf()) > 89.9 * 86400_000) return true;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return false;
+    };
+    // Two hours old, with 89 days left.
+    await queryDatabase(
+      backend,
+      'UPDATE sessions SET renewed_at = ?, expires_at = ? WHERE token_hash = ?',
+      [
         new Date(Date.now() - 2 * 3600_000).toISOString(),
         new Date(Date.now() + 89 * 86400_000).toISOString(),
         sha256(token),
-      );
-      const before = expiryOf();
-      const refused = await fetch(`${backend.baseUrl}/users/${enc('someone.else@example.org')}`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      expect(refused.status).toBe(403);
-      expect(expiryOf()).toBe(before);
-      expect((await own(token)).status).toBe(200);
-      expect(-age(expiryOf())).toBeGreaterThan(89.9 * 86400_000);
-    } finally {
-      db.close();
-    }
+      ],
+    );
+    const before = await expiryOf();
+    const refused = await fetch(`${backend.baseUrl}/users/${enc('someone.else@example.org')}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(refused.status).toBe(403);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await expiryOf()).toBe(before);
+    expect((await own(token)).status).toBe(200);
+    expect(await renewed()).toBe(true);
   });
 
   test('DELETE /session revokes the credential it carries and no other', async () => {

@@ -28,6 +28,8 @@ const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT
 // What a transaction that another one beat to a row may simply run again.
 const RETRY_CODES = new Set(['40001', '40P01']);
 const TRANSACTION_ATTEMPTS = 3;
+const RETRY_AFTER_SECONDS = 1;
+const FAIL_FAST = "SET LOCAL lock_timeout = '10ms'";
 // Held shared by every running instance (see othersRunning).
 const RUNNING_LOCK = 7_352_002;
 // Each text is prepared once per connection under a name; past this many texts (a query built
@@ -55,6 +57,7 @@ export class PostgresDatabase implements Database {
   private readonly direct: Queryable;
   private readonly url: string;
   private instance: { client: pg.Client; pid: number } | undefined;
+  private failFastUntil = 0;
 
   constructor(options: PostgresOptions) {
     this.url = options.url;
@@ -119,6 +122,7 @@ export class PostgresDatabase implements Database {
       let broken: unknown;
       try {
         await client.query('BEGIN');
+        if (Date.now() < this.failFastUntil) await client.query(FAIL_FAST);
         const result = await work(this.over(client));
         await client.query('COMMIT');
         return result;
@@ -175,8 +179,12 @@ export class PostgresDatabase implements Database {
     return isPostgresBusy(error);
   }
 
+  // A lock held elsewhere past the wait (a migration, a shell left in a transaction) would
+  // have every write hold a connection of the pool for the whole wait, and the reads queue
+  // behind them. Once one request has met such a lock, the writes of the next second wait
+  // for no lock: they fail at once, and the reads go on.
   onBusy(): void {
-    // Waits on Postgres are asynchronous: a request that gave up stopped nobody else.
+    this.failFastUntil = Date.now() + RETRY_AFTER_SECONDS * 1000;
   }
 
   async close(): Promise<void> {
