@@ -6,7 +6,7 @@ import { Worker } from 'node:worker_threads';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 
-import { startTestBackend, type TestBackend } from '../src/testing';
+import { startTestBackend, testEngine, type TestBackend } from '../src/testing';
 import {
   api,
   enc,
@@ -216,3 +216,38 @@ describe('a write lock held by another process', () => {
     expect((await client.get(`/users/${enc(owner)}`)).body[0].gender).toBe('Woman');
   });
 });
+
+// Postgres serves each instance through a pool of connections; when all of them are taken, a
+// request waits a bounded time for one and is then answered 503, never left hanging.
+(testEngine() === 'postgres' ? test : test.skip)(
+  'with every connection of the pool taken, a request is answered 503 with Retry-After',
+  async () => {
+    const small = await startTestBackend({
+      poolSize: 1,
+      limits: { poolWaitMs: 200, dbBusyTimeoutMs: 3000 },
+    });
+    const smallClient = api(small.baseUrl);
+    await register(smallClient, 'pool.one@example.org', 'Pool One');
+    const held = await postgresLocker(small.databaseUrl!);
+    try {
+      await held.hold();
+      // This write takes the one connection and waits on the lock.
+      const waiting = smallClient.put('/updateGender', {
+        email: 'pool.one@example.org',
+        gender: 'Woman',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = Date.now();
+      const read = await smallClient.get(`/users/${enc('pool.one@example.org')}`);
+      expect(read.status).toBe(503);
+      expect(read.headers.get('retry-after')).toBe('1');
+      expect(read.body).toEqual(ERROR_BODY);
+      expect(Date.now() - started).toBeLessThan(2000);
+      await held.release();
+      expect((await waiting).status).toBe(200);
+    } finally {
+      await held.close();
+      await small.close();
+    }
+  },
+);
