@@ -9,6 +9,8 @@ import type { AddressInfo } from 'node:net';
 
 export interface Balancer {
   url: string;
+  /** how many requests each instance was sent, in the order of the upstreams */
+  served(): number[];
   close(): Promise<void>;
 }
 
@@ -71,7 +73,7 @@ function answer(response: ServerResponse, status: number, error: string): void {
 export async function startBalancer(options: BalancerOptions): Promise<Balancer> {
   const upstreams = options.upstreams.map((base) => {
     const url = new URL(base);
-    return { host: url.hostname, port: Number(url.port), downUntil: 0 };
+    return { host: url.hostname, port: Number(url.port), downUntil: 0, served: 0 };
   });
   if (upstreams.length === 0) throw new Error('a balancer needs at least one instance');
   const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
@@ -103,6 +105,7 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
     }
     tried.add(index);
     const target = upstreams[index];
+    target.served += 1;
     const headers: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(request.headers)) {
       if (value !== undefined && !HOP_BY_HOP.has(name)) headers[name] = value;
@@ -159,6 +162,7 @@ export async function startBalancer(options: BalancerOptions): Promise<Balancer>
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://${options.host ?? '127.0.0.1'}:${port}`,
+    served: () => upstreams.map((upstream) => upstream.served),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

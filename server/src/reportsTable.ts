@@ -5,7 +5,6 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 
 import { DATABASE_FILE } from './db/database';
-import { PostgresDatabase } from './db/postgres';
 import { sql } from './db/sql';
 import { SqliteDatabase } from './db/sqlite';
 import { ReportStore, type ReportRow } from './store/reports';
@@ -61,6 +60,7 @@ export async function readLatestReports(
   count: number,
 ): Promise<ReportRow[]> {
   if (where.databaseUrl) {
+    const { PostgresDatabase } = await import('./db/postgres');
     const db = new PostgresDatabase({
       url: where.databaseUrl,
       poolSize: 1,

@@ -5,7 +5,6 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-
 import { startTestBackend, type TestBackend } from '../src/testing';
 import {
   api,

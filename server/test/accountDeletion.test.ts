@@ -3,7 +3,6 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-
 import { startTestBackend, type TestBackend } from '../src/testing';
 import {
   api,

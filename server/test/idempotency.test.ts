@@ -4,7 +4,6 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-
 import { requestHash } from '../src/auth/idempotency';
 import { startTestBackend, type TestBackend } from '../src/testing';
 import {

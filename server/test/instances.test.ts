@@ -84,7 +84,10 @@ shared('two instances on one Postgres database', () => {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     };
+    const before = balancer.served();
     const answers = await Promise.all(Array.from({ length: 20 }, accept));
+    const spread = balancer.served().map((count, index) => count - before[index]);
+    expect(Math.min(...spread)).toBeGreaterThanOrEqual(10);
     expect(answers.map((a) => a.status).sort()).toEqual([...Array(19).fill(200), 201]);
     expect(new Set(answers.map((a) => a.body.thread.id)).size).toBe(1);
     const threads = await queryDatabase(data(), 'SELECT id FROM threads WHERE intro_id = ?', [

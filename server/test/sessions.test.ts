@@ -1,7 +1,6 @@
 // Registration proves who signs in with a Google ID token and issues the session credential;
 // the credential is kept only as a hash, renewed while in use and revoked by sign-out.
 import { createHash } from 'node:crypto';
-import path from 'node:path';
 
 import { generateKeyPair, SignJWT } from 'jose';
 

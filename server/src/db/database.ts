@@ -1,10 +1,9 @@
 import path from 'node:path';
 
-import pg from 'pg';
+import type pg from 'pg';
 
 import type { Database, Queryable } from './engine';
 import { MIGRATIONS, type Migration } from './migrations';
-import { PostgresDatabase } from './postgres';
 import { openSqliteFile, SqliteDatabase } from './sqlite';
 import type { Engine } from './sql';
 
@@ -87,6 +86,9 @@ export async function migratePostgres(
 ): Promise<number[]> {
   await client.query('BEGIN');
   try {
+    // Another instance may hold the lock through its migrations and seeding: that is worth
+    // waiting for, unlike a lock met while serving.
+    await client.query("SET LOCAL lock_timeout = '120s'");
     await client.query('SELECT pg_advisory_xact_lock($1)', [STARTUP_LOCK]);
     await client.query(MIGRATIONS_TABLE);
     const { rows } = await client.query<{ version: number }>(
@@ -123,6 +125,8 @@ export async function openDatabase(
   startup?: StartupWork,
 ): Promise<Database> {
   if (options.databaseUrl) {
+    // Loaded only for Postgres: a start on SQLite does not pay for the driver.
+    const { PostgresDatabase } = await import('./postgres');
     const db = new PostgresDatabase({
       url: options.databaseUrl,
       poolSize: options.poolSize,
