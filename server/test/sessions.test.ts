@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { generateKeyPair, SignJWT } from 'jose';
 
-import { startLocalIdentityProvider, type LocalIdentityProvider } from '../idp';
+import { startLocalIdentityProvider, WEB_REDIRECT_PATH, type LocalIdentityProvider } from '../idp';
 import { idTokenFromProvider } from '../idp/testSignIn';
 import { DEFAULT_AUTH } from '../src/config';
 import {
@@ -136,7 +136,7 @@ describe('registration with the local identity provider', () => {
     const idToken = await idTokenFromProvider(idp, {
       ...person,
       clientId: DEFAULT_AUTH.idTokens.clientIds[0],
-      redirectUri: appOrigin,
+      redirectUri: `${appOrigin}${WEB_REDIRECT_PATH}`,
     });
     const answer = await fetch(`${withProvider.baseUrl}/users`, {
       method: 'POST',
