@@ -68,9 +68,9 @@ describe('AppLogo', () => {
     [42, 42, 43.2],
   ])('at size %p is %p wide and %p high', (size, width, height) => {
     render(<AppLogo size={size} />);
-    const svg = screen.getByLabelText('Tarnwick logo');
-    expect(svg.props.width ?? flat(svg.props.style).width).toBeCloseTo(width);
-    expect(svg.props.height ?? flat(svg.props.style).height).toBeCloseTo(height);
+    const logo = screen.getByLabelText('Tarnwick logo');
+    expect(logo.props.width ?? flat(logo.props.style).width).toBeCloseTo(width);
+    expect(logo.props.height ?? flat(logo.props.style).height).toBeCloseTo(height);
   });
 
   it.each([
