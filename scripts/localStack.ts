@@ -98,6 +98,8 @@ async function startBackend(
       GOOGLE_JWKS_URI: identity.jwksUri,
       GOOGLE_ISSUERS: identity.issuer,
       LOG_LEVEL: 'warn',
+      // Every request reaches the instances from the balancer's one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '4096',
     };
     const started = await Promise.allSettled(
       Array.from({ length: instances }, (_, index) => startInstance(env, `backend ${index + 1}`)),

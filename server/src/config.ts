@@ -16,6 +16,16 @@ export interface ServerLimits {
   dbBusyTimeoutMs: number;
   // How long a request waits for a free connection of the Postgres pool.
   poolWaitMs: number;
+  // Connections held at once from one address (an IPv6 address counts by its /64 network).
+  maxConnectionsPerAddress: number;
+  // Bytes a second a request body must average once the headers' time limit has passed since
+  // its headers.
+  minBodyRate: number;
+  // How long a received photo waits for its turn to be encoded before it is refused with 503.
+  uploadQueueTimeoutMs: number;
+  // How long a stopping server lets the requests under way finish before it closes every
+  // connection.
+  shutdownTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
@@ -26,6 +36,12 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
   maxConnections: 4096,
   dbBusyTimeoutMs: 250,
   poolWaitMs: 2000,
+  // Carrier networks put many phones behind one address; this still leaves room for them while
+  // one address cannot take more than a sixteenth of the default cap.
+  maxConnectionsPerAddress: 256,
+  minBodyRate: 1024,
+  uploadQueueTimeoutMs: 30_000,
+  shutdownTimeoutMs: 10_000,
 });
 
 // The environment variable behind each limit, as the README lists them.
@@ -37,6 +53,10 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServerLimits, string>> = Obje
   maxConnections: 'MAX_CONNECTIONS',
   dbBusyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
   poolWaitMs: 'DATABASE_POOL_WAIT_MS',
+  maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  minBodyRate: 'MIN_BODY_RATE',
+  uploadQueueTimeoutMs: 'UPLOAD_QUEUE_TIMEOUT_MS',
+  shutdownTimeoutMs: 'SHUTDOWN_TIMEOUT_MS',
 });
 
 // Who may act as whom. With `required` every request but registration carries the session

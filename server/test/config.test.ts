@@ -17,6 +17,10 @@ describe('settings from the environment', () => {
         maxConnections: 4096,
         dbBusyTimeoutMs: 250,
         poolWaitMs: 2000,
+        maxConnectionsPerAddress: 256,
+        minBodyRate: 1024,
+        uploadQueueTimeoutMs: 30_000,
+        shutdownTimeoutMs: 10_000,
       },
       auth: {
         mode: 'required',
@@ -97,6 +101,10 @@ describe('settings from the environment', () => {
       MAX_CONNECTIONS: '500',
       DB_BUSY_TIMEOUT_MS: '50',
       DATABASE_POOL_WAIT_MS: '750',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
+      MIN_BODY_RATE: '512',
+      UPLOAD_QUEUE_TIMEOUT_MS: '5000',
+      SHUTDOWN_TIMEOUT_MS: '3000',
     });
     expect(limits).toEqual({
       requestTimeoutMs: 600_000,
@@ -106,6 +114,10 @@ describe('settings from the environment', () => {
       maxConnections: 500,
       dbBusyTimeoutMs: 50,
       poolWaitMs: 750,
+      maxConnectionsPerAddress: 20,
+      minBodyRate: 512,
+      uploadQueueTimeoutMs: 5000,
+      shutdownTimeoutMs: 3000,
     });
   });
 

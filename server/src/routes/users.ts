@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, inBody, inQuery, unauthorized } from '../auth/guard';
 import { badRequest, forbidden, notFound } from '../http/errors';
+import { cleanName } from '../http/names';
 import { emailSchema, LIMITS, longText, objectSchema, shortText } from '../http/schemas';
 import type { Context } from '../context';
 import {
@@ -81,8 +82,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       config: { auth: 'idToken' },
     },
     async (request) => {
+      const person = { email: request.body.email, name: cleanName(request.body.name) };
       if (ctx.authMode === 'off') {
-        return [toRecord(await users.registerOrFind(request.body), { includeBirthday: true })];
+        return [toRecord(await users.registerOrFind(person), { includeBirthday: true })];
       }
       const idToken = bearerToken(request.headers.authorization);
       if (idToken === undefined) {
@@ -97,7 +99,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       // The person and their credential are recorded together.
       return ctx.db.transaction(async (tx) => {
         const stores = ctx.storesOf(tx);
-        const row = await stores.users.registerOrFind(request.body);
+        const row = await stores.users.registerOrFind(person);
         const sessionToken = await stores.sessions.issue(row.id);
         return [{ ...toRecord(row, { includeBirthday: true }), sessionToken }];
       });
