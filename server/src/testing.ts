@@ -136,7 +136,8 @@ const FOLDER_PREFIX = 'tarnwick-backend-';
 const madeFolders = new Set<string>();
 const openBackends = new Set<TestBackend>();
 
-function processIsAlive(pid: number): boolean {
+/** Whether the process with this id is still running (another user's counts). */
+export function processIsAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

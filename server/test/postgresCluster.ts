@@ -7,6 +7,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { processIsAlive } from '../src/testing';
+
 export interface PostgresCluster {
   /** postgres://postgres@127.0.0.1:PORT/postgres: the superuser's maintenance database */
   url: string;
@@ -49,15 +51,6 @@ function freePort(): Promise<number> {
       server.close(() => resolve(port));
     });
   });
-}
-
-function processIsAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
 }
 
 function stopCluster(binDir: string, folder: string): void {

@@ -1,7 +1,7 @@
 // The road of one intro through two backend instances on one Postgres database, behind the
 // balancer at the backend's one address: every request goes to the next instance in turn, so
 // each step's reads and writes land on both.
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -10,7 +10,7 @@ import pg from 'pg';
 import { startPostgresCluster, type PostgresCluster } from '../../server/test/postgresCluster';
 import { startLocalStack, type LocalStack } from '../../scripts/localStack';
 import { travelTheRoad } from './introRoad';
-import { STACK_INFO_ENV, type StackInfo } from './stackInfo';
+import { STACK_INFO_ENV, pointBrowserTestsAt } from './stackInfo';
 
 jest.setTimeout(300_000);
 
@@ -33,15 +33,7 @@ beforeAll(async () => {
     storage: { databaseUrl: cluster.url.replace(/\/postgres$/u, '/tarnwick') },
     instances: 2,
   });
-  const info: StackInfo = {
-    appUrl: stack.appUrl,
-    backendUrl: stack.backendUrl,
-    issuer: stack.identity.issuer,
-    tokenEndpoint: stack.identity.tokenEndpoint,
-  };
-  const file = path.join(root, 'stack.json');
-  writeFileSync(file, JSON.stringify(info));
-  process.env[STACK_INFO_ENV] = file;
+  pointBrowserTestsAt(stack, root);
 });
 
 afterAll(async () => {
