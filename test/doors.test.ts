@@ -34,7 +34,7 @@ describe('a closed door', () => {
     ['app/fixture.ts', '../root/AppRoot', 'The kernel imports no feature, ui/ or root/'],
     ['app/fixture.ts', '../profile/onboarding', 'The kernel imports no feature'],
     ['app/fixture.ts', '../profile/dbUser', 'The kernel imports no feature'],
-    ['app/fixture.ts', '../platform/host', 'only the catalog and the port types'],
+    ['app/fixture.ts', '../platform/host', 'only the catalog, the port types'],
     ['catalog/fixture.ts', '../app/types', 'The catalog imports nothing of the app'],
     ['auth/fixture.ts', '../profile/userRecord', 'Features never import one another'],
     ['auth/fixture.ts', '../profile/onboarding', 'Features never import one another'],
