@@ -30,6 +30,9 @@ export interface AuthOnboardingPageProps {
   loadingSession: boolean;
   authIntroStep: number;
   error: string;
+  /** a sign-in waits for the backend: the error line offers to try its registration again */
+  registrationPending: boolean;
+  tryRegistrationAgain(): void;
   isSandboxHost: boolean;
   hasValidClientIds: boolean;
   /** the four sample cards' pictures: left column top and bottom, then right column */
@@ -260,6 +263,9 @@ function Footer({
   authIntroStep,
   goToAuthStep,
   error,
+  registrationPending,
+  tryRegistrationAgain,
+  loadingProfile,
   isSandboxHost,
   hasValidClientIds,
 }: DrawnProps) {
@@ -286,6 +292,16 @@ function Footer({
       {error !== '' ? (
         <View style={styles.authErrorBox}>
           <Text style={[styles.error, styles.authErrorText]}>{error}</Text>
+          {registrationPending ? (
+            <PrimaryButton
+              styles={styles}
+              label="Try again"
+              busy={loadingProfile}
+              busyLabel="Trying again..."
+              onPress={tryRegistrationAgain}
+              style={styles.authRetryButton}
+            />
+          ) : null}
         </View>
       ) : null}
       {isSandboxHost ? (

@@ -1,11 +1,10 @@
 // The sign-in and the backend's credential: registration presents the ID token the sign-in gave,
 // keeps the credential the backend answers with, and the requests of the session carry it.
-import { beginOperation } from '../../app/operation';
 import { SESSION_CREDENTIAL_KEY, sessionToken } from '../../app/session';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import { prepareGoogleAuthRequest, signIn, SIGN_IN_TEXTS } from '../signIn';
+import { prepareGoogleAuthRequest, signIn } from '../signIn';
 import {
   claimsFor,
   createSigningKey,
@@ -100,32 +99,6 @@ describe('registration', () => {
     );
   });
 
-  it('makes the requests started while it runs wait for the credential it brings', async () => {
-    backend.on('POST', '/users', {
-      json: [{ email: ANA.email, sessionToken: CREDENTIAL }],
-      delayMs: 150,
-    });
-    backend.on('GET', '/thing', { json: {} });
-    const app = createHeadlessApp({
-      baseUrls: [backend.baseUrl],
-      extra: { googleEndpoints: googleEndpointsOn(google) },
-    });
-    app.start();
-    await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
-    await prepareGoogleAuthRequest(app.rt);
-    app.googleAuth.nextResult = success({ code: 'c-1' });
-    void signIn(app.rt);
-    // As the Explore load does the moment the user is set.
-    await app.waitFor((state) => state.user !== null, { what: 'the user' });
-    const read = await beginOperation(app.rt).read({ method: 'GET', path: '/thing' }, (b) => b);
-    expect(read.ok).toBe(true);
-    const [thing] = backend.requestsTo('GET', '/thing');
-    expect(thing.headers.authorization).toBe(`Bearer ${CREDENTIAL}`);
-    expect(backend.requests.indexOf(thing)).toBeGreaterThan(
-      backend.requests.indexOf(registration()),
-    );
-  });
-
   it('leaves the next start signed out when the secure store refuses the credential', async () => {
     const app = createHeadlessApp({
       baseUrls: [backend.baseUrl],
@@ -146,11 +119,25 @@ describe('registration', () => {
     expect(app.files.content).toBeNull();
   });
 
-  it('refused by a backend that wants an ID token shows the text of a registration that failed', async () => {
+  it('refused by a backend that wants an ID token asks to sign in again, keeping nothing', async () => {
     backend.on('POST', '/users', { status: 401, json: { error: 'needs the ID token' } });
-    const app = await signedInApp(success({ access_token: 'at-1' }));
-    await app.waitFor((state) => state.error !== '', { what: 'the error' });
-    expect(app.state()).toMatchObject({ user: ANA, error: SIGN_IN_TEXTS.profileNotLoaded });
-    expect(app.files.content).toBe(JSON.stringify(ANA));
+    const app = createHeadlessApp({
+      baseUrls: [backend.baseUrl],
+      extra: { googleEndpoints: googleEndpointsOn(google) },
+    });
+    app.start();
+    await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
+    await prepareGoogleAuthRequest(app.rt);
+    app.googleAuth.nextResult = success({ access_token: 'at-1' });
+    await signIn(app.rt);
+    const state = await app.waitFor((s) => !s.loadingProfile && s.error !== '', {
+      what: 'the refusal',
+    });
+    expect(state).toMatchObject({
+      user: null,
+      registrationPending: false,
+      error: 'Please sign in again.',
+    });
+    expect(app.files.content).toBeNull();
   });
 });

@@ -1,0 +1,54 @@
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
+
+import { AppLogo } from '../ui/AppLogo';
+import { PrimaryButton } from '../ui/PrimaryButton';
+import { colors, type Styles } from '../ui/styles';
+
+export interface ProfileLoadPageProps {
+  styles: Styles;
+  /** why the read of the person's record failed; empty while it is under way */
+  recordError: string;
+  tryAgain(): void;
+  signOut(): void;
+}
+
+/**
+ * Shown to a signed-in person until their record has been read: their answers and event are not
+ * known yet, so neither the questions nor the main tabs can be drawn truthfully.
+ */
+export function ProfileLoadPage({ styles, recordError, tryAgain, signOut }: ProfileLoadPageProps) {
+  const failed = recordError !== '';
+  return (
+    <View style={styles.profileLoadScreen} testID="profile-load-page">
+      <AppLogo size={42} />
+      {failed ? (
+        <>
+          <Text role="alert" style={[styles.error, styles.profileLoadError]}>
+            {recordError}
+          </Text>
+          <PrimaryButton
+            styles={styles}
+            label="Try again"
+            onPress={tryAgain}
+            style={styles.profileLoadButton}
+          />
+          <Pressable
+            onPress={signOut}
+            style={styles.profileLoadSignOut}
+            accessibilityRole="button"
+            accessibilityLabel="Sign out"
+          >
+            <Text style={styles.profileLoadSignOutText}>Sign out</Text>
+          </Pressable>
+        </>
+      ) : (
+        <>
+          <ActivityIndicator size="large" color={colors.brandOrange} />
+          <Text style={styles.mutedText} aria-live="polite">
+            Loading your profile...
+          </Text>
+        </>
+      )}
+    </View>
+  );
+}
