@@ -21,6 +21,9 @@ export function ProfileLoadPage({ styles, recordError, tryAgain, signOut }: Prof
   return (
     <View style={styles.profileLoadScreen} testID="profile-load-page">
       <AppLogo size={42} />
+      <Text role="heading" aria-level={1} style={styles.pageTitle}>
+        Your profile
+      </Text>
       {failed ? (
         <>
           <Text role="alert" style={[styles.error, styles.profileLoadError]}>
@@ -44,9 +47,7 @@ export function ProfileLoadPage({ styles, recordError, tryAgain, signOut }: Prof
       ) : (
         <>
           <ActivityIndicator size="large" color={colors.brandOrange} />
-          <Text style={styles.mutedText} aria-live="polite">
-            Loading your profile...
-          </Text>
+          <Text style={styles.profileLoadBusyText}>Loading your profile...</Text>
         </>
       )}
     </View>
