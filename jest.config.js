@@ -1,6 +1,6 @@
 // Plain logic and operations run under Node (fast, real fetch), screens under the React Native
 // preset; the browser tests, the export checks and the reference backend run under Node.
-const esmPackages = ['jose', 'micro-rsa-dsa-dh', '@noble', 'micro-packed', 'zustand'];
+const esmPackages = ['jose', 'zustand'];
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
@@ -34,7 +34,7 @@ module.exports = {
         '<rootDir>/test/jest/safeAreaMock.js',
       ],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|${esmPackages.join('|')}))`,
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|${esmPackages.join('|')}))`,
       ],
     },
     {
@@ -55,11 +55,24 @@ module.exports = {
       transform: babelTransform,
       transformIgnorePatterns: nodeIgnore,
     },
+    // The backend's tests, once on each engine; the two passes run side by side.
     {
       displayName: 'server',
       testEnvironment: 'node',
       testMatch: [`<rootDir>/${serverRooms}/**/*.test.ts`],
+      setupFiles: ['<rootDir>/server/test/engineSqlite.ts'],
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
+      transform: babelTransform,
+      transformIgnorePatterns: nodeIgnore,
+    },
+    {
+      displayName: 'server-postgres',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFiles: ['<rootDir>/server/test/enginePostgres.ts'],
+      setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
+      globalSetup: '<rootDir>/server/test/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
       transform: babelTransform,
       transformIgnorePatterns: nodeIgnore,
     },

@@ -17,7 +17,13 @@ import { entryScripts, PROJECT_ROOT } from '../scripts/expoExport';
 import { launchChromium } from '../test/e2e/browser';
 import { backendFigures } from './backend';
 import { BLANK_TEXT, blankApp } from './blankApp';
-import { bundleFigures, exportBoth, shippedBytes, type AppExports } from './bundles';
+import {
+  bundleFigures,
+  exportBoth,
+  firstScreenPartFigures,
+  shippedBytes,
+  type AppExports,
+} from './bundles';
 import { coldStartFigures, lateScripts, measureColdStarts, type StartingApp } from './coldStart';
 import { exploreFigures } from './explore';
 import { figureNotes, figureTable, writeReadmeSection, type Figure } from './figures';
@@ -59,6 +65,8 @@ const SIZES = {
     explorePeople: 120,
     cards: 48,
     people: 600,
+    postgresPeople: 600,
+    keptKeys: 2000,
     lastPage: 40,
     requests: 400,
     seconds: 3,
@@ -69,6 +77,8 @@ const SIZES = {
     explorePeople: 2000,
     cards: 600,
     people: 5000,
+    postgresPeople: 100_000,
+    keptKeys: 100_000,
     lastPage: 400,
     requests: 20000,
     seconds: 8,
@@ -127,7 +137,9 @@ async function main(options: Options): Promise<void> {
         verbose: options.verbose,
       });
       if (sections.has('bytes')) {
-        figures.push(...bundleFigures(shippedBytes(ours), shippedBytes(blank)));
+        const [oursBytes, blankBytes] = [shippedBytes(ours), shippedBytes(blank)];
+        figures.push(...bundleFigures(oursBytes, blankBytes));
+        figures.push(...firstScreenPartFigures(oursBytes, blankBytes));
       }
       if (sections.has('start')) {
         step(`cold starts: ${size.loads} loads of each app at normal CPU and slowed 4×`);
@@ -145,16 +157,26 @@ async function main(options: Options): Promise<void> {
       }
     }
     if (sections.has('backend')) {
-      step(`backend: ${size.people} people, ${size.requests} requests per run`);
-      figures.push(
-        ...(await backendFigures({
-          people: size.people,
-          lastPage: size.lastPage,
-          requests: size.requests,
-          maxSeconds: size.seconds,
-          rounds: size.rounds,
-        })),
-      );
+      for (const [engine, people] of [
+        ['sqlite', size.people],
+        ['postgres', size.postgresPeople],
+      ] as const) {
+        step(
+          `backend on ${engine}: ${people} people, ${size.keptKeys} keys kept, ` +
+            `${size.requests} requests per run`,
+        );
+        figures.push(
+          ...(await backendFigures({
+            engine,
+            people,
+            keptKeys: size.keptKeys,
+            lastPage: size.lastPage,
+            requests: size.requests,
+            maxSeconds: size.seconds,
+            rounds: size.rounds,
+          })),
+        );
+      }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -17,13 +17,14 @@ import {
 
 import type { ChatThread, ThreadMessage } from '../app/types';
 import { BackButton } from '../ui/BackButton';
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, type Styles } from '../ui/styles';
+import { APP_SCREEN_TOP_INSET } from '../ui/styles/insets';
 import { isOwnMessage } from './ownMessage';
 import { OWN_BUBBLE_OPEN_PAST } from './swipe';
 import { deleteAccessibilityAction, SwipeRow } from './SwipeRow';
 import { rowKeys } from './ThreadList';
-import { APP_SCREEN_TOP_INSET } from '../ui/styles/insets';
 
 export interface ThreadViewProps {
   thread: ChatThread;
@@ -187,11 +188,7 @@ export function ThreadView(props: ThreadViewProps) {
         ) : (
           <Text style={styles.threadEmpty}>No messages yet. Start the conversation.</Text>
         )}
-        {threadMessageError ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {threadMessageError}
-          </Text>
-        ) : null}
+        <ErrorLine text={threadMessageError} styles={styles} />
       </ScrollView>
       <View style={styles.composer}>
         <TextInput

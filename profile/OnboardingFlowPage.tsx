@@ -1,11 +1,12 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
+import { GENDER_OPTIONS, type InterestGroup } from '../catalog/catalog';
 import { AppLogo } from '../ui/AppLogo';
 import { BackButton } from '../ui/BackButton';
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
-import { GENDER_OPTIONS, type InterestGroup } from '../catalog/catalog';
 import { ONBOARDING_SCREEN_TOP_INSET } from '../ui/styles/insets';
 
 export interface OnboardingFlowPageProps {
@@ -88,11 +89,7 @@ export function OnboardingFlowPage(props: OnboardingFlowPageProps) {
           busyLabel="Saving..."
           onPress={props.onPressOnboardingNext}
         />
-        {error !== '' ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} styles={styles} />
       </View>
     </View>
   );

@@ -6,7 +6,7 @@ import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import { editEventInputs } from '../event/eventEditor';
 import { exploreActionBarInputs, exploreTabInputs } from '../explore/exploreDetail';
-import { pendingTabInputs } from '../explore/pendingIntros';
+import type { PendingTabProps } from '../explore/PendingTab';
 import type { MessagesTabProps } from '../messaging/MessagesTab';
 import { profileTabInputs } from '../profile/profileTab';
 import { exploreTarget, safetyActionsInputs, threadTarget } from '../safety/safetyActions';
@@ -22,7 +22,19 @@ const ExploreTab = lazyView(() => import('../explore/ExploreTab').then((m) => m.
 const ExploreActionBar = lazyView(() =>
   import('../explore/ExploreActionBar').then((m) => m.ExploreActionBar),
 );
-const PendingTab = lazyView(() => import('../explore/PendingTab').then((m) => m.PendingTab));
+// The Pending tab, like the Messages tab below, arrives with what it is drawn from.
+type PendingTabFromStateProps = Pick<PendingTabProps, 'styles'> & {
+  rt: AppRuntime;
+  state: AppState;
+};
+const PendingTab = lazyView(() =>
+  Promise.all([import('../explore/PendingTab'), import('./pendingOperations')]).then(
+    ([view, operations]) =>
+      function PendingTabFromState({ rt, state, ...props }: PendingTabFromStateProps) {
+        return <view.PendingTab {...props} {...operations.pendingTabInputs(rt, state)} />;
+      },
+  ),
+);
 // The Messages tab's view and what it is drawn from arrive together, so neither rides with the
 // first screen; until both are there it draws nothing, as every lazy view.
 type MessagesTabFromStateProps = Pick<MessagesTabProps, 'styles' | 'threadHeaderEnd'> & {
@@ -76,8 +88,7 @@ export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPage
           footer={exploreSafetyActions(rt, state)}
         />
       ) : null,
-    pendingContent:
-      tab === 'pending' ? <PendingTab styles={styles} {...pendingTabInputs(rt, state)} /> : null,
+    pendingContent: tab === 'pending' ? <PendingTab rt={rt} state={state} styles={styles} /> : null,
     messagesContent:
       tab === 'messages' ? (
         <MessagesTab

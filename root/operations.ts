@@ -7,12 +7,13 @@ import { followWaitingSignIn } from '../auth/registration';
 import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { fetchExplorePage } from '../explore/exploreLoad';
-import { fetchPendingIntros } from '../explore/pendingIntros';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
 import { syncGatesForSignedInUser, userRecordPatch } from '../profile/userRecord';
 
-// The Messages tab's operations come with its code, which the first screen does not carry.
+// The Messages and Pending tabs' operations come with their code, which the first screen does
+// not carry.
 const messaging = () => import('./messagingOperations');
+const pending = () => import('./pendingOperations');
 
 /** Follows the open thread once its code is there, unless told to stop before. */
 function followOpenThread(rt: AppRuntime): () => void {
@@ -36,7 +37,7 @@ export const reactionWork: ReactionWork = {
   waitingSignInFollow: followWaitingSignIn,
   recordRefresh: syncGatesForSignedInUser,
   exploreReload: (rt) => fetchExplorePage(rt, 1, false),
-  pendingIntrosLoad: fetchPendingIntros,
+  pendingIntrosLoad: (rt) => pending().then((m) => m.fetchPendingIntros(rt)),
   chatThreadsLoad: (rt) => messaging().then((m) => m.fetchChatThreads(rt)),
   threadMessagesLoad: (rt, threadId) =>
     messaging().then((m) => m.fetchThreadMessages(rt, threadId)),

@@ -4,8 +4,8 @@ import { Pressable, Text, View } from 'react-native';
 import type { ExploreItem, TabKey } from '../app/types';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { Styles } from './styles';
-import type { TabEntry } from './tabs';
 import { APP_SCREEN_TOP_INSET } from './styles/insets';
+import type { TabEntry } from './tabs';
 
 /**
  * The frame's own inputs and one slot per tab. The slots are filled by the composition root with

@@ -4,8 +4,8 @@ import { Image, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from
 import type { AvailabilitySlot, EventDraft, SessionUser } from '../app/types';
 import { SCREEN_WIDTH, withInterestIcon } from '../catalog/catalog';
 import { PHONE_COLUMN_MAX_WIDTH, type Styles } from './styles';
-import { VerifiedEventTitle } from './VerifiedEventTitle';
 import { PROFILE_HEADER_TOP_INSET } from './styles/insets';
+import { VerifiedEventTitle } from './VerifiedEventTitle';
 
 export interface ProfileTabProps {
   eventDraft: EventDraft;

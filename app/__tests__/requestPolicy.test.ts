@@ -1,5 +1,6 @@
-import { fakeServices, nodeHttp } from '../../test/fakes';
-import { startLoopbackServer, unusedBaseUrl, type LoopbackServer } from '../../test/loopbackServer';
+import { nodeHttp } from '../../test/fakes';
+import { loopbackPair, loopbackServer, signedIn } from '../../test/harness';
+import { unusedBaseUrl, type LoopbackServer } from '../../test/loopbackServer';
 import { beginOperation, type DiagnosticsHook } from '../operation';
 import {
   candidateBaseUrls,
@@ -8,14 +9,11 @@ import {
   NEXT_BASE_URL,
   requestUrl,
 } from '../requestPolicy';
-import { beginNewSession, createAppRuntime, type AppRuntime } from '../runtime';
+import { beginNewSession, type AppRuntime } from '../runtime';
 import { setFields } from '../store';
 
-function runtimeFor(baseUrls: string[]): AppRuntime {
-  const rt = createAppRuntime(fakeServices({ extra: { backendBaseUrls: baseUrls } }).services);
-  setFields(rt.store, { user: { email: 'ana+test@example.org' } });
-  return rt;
-}
+const runtimeFor = (baseUrls: string[]): AppRuntime =>
+  signedIn({ user: { email: 'ana+test@example.org' }, baseUrls }).rt;
 
 /** timers alive in this process, apart from those the loopback server holds for its own answers */
 const clientTimers = (server: LoopbackServer) =>
@@ -66,12 +64,7 @@ describe('request URLs', () => {
 });
 
 describe('fetchWithTimeout', () => {
-  let server: LoopbackServer;
-  beforeAll(async () => {
-    server = await startLoopbackServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const server = loopbackServer();
 
   it('abandons a request whose status has not arrived in time, and releases its timer', async () => {
     server.on('GET', '/slow', { hold: true });
@@ -99,16 +92,7 @@ describe('fetchWithTimeout', () => {
 });
 
 describe('the walk', () => {
-  let a: LoopbackServer;
-  let b: LoopbackServer;
-  beforeAll(async () => {
-    [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-  });
-  afterAll(() => Promise.all([a.close(), b.close()]));
-  beforeEach(() => {
-    a.reset();
-    b.reset();
-  });
+  const [a, b] = loopbackPair();
 
   const getThing = { method: 'GET' as const, path: '/thing' };
   const asBody = (body: unknown) => body;

@@ -1,10 +1,7 @@
-import { fakeFiles, fakeSecureStore, fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import { createAppRuntime } from '../runtime';
-import { holdSessionToken, SESSION_CREDENTIAL_KEY, sessionToken } from '../session';
+import { loopbackServer, signedIn } from '../../test/harness';
+import { sessionToken } from '../session';
 import { signOut } from '../signOut';
 import { appFieldSets, initialAppState, type AppState } from '../state';
-import { setFields } from '../store';
 
 const busyState: Partial<AppState> = {
   user: { email: 'ana@example.org' },
@@ -93,18 +90,20 @@ const busyState: Partial<AppState> = {
 // What sign-out leaves as it is: each room declares the fields of its own that are the device's.
 const KEPT = appFieldSets().flatMap((set) => set.keptOnSignOut);
 
-function signedInRuntime(extra: Record<string, unknown> = {}) {
-  const files = fakeFiles('path', '{"email":"ana@example.org"}');
-  const secureStore = fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: 'tok-1' });
-  const rt = createAppRuntime(fakeServices({ files, secureStore, extra }).services);
-  setFields(rt.store, busyState);
-  holdSessionToken(rt, 'tok-1');
-  return { rt, files, secureStore };
+/** Ana in the middle of everything, holding the credential 'tok-1' (or none). */
+function busy(baseUrls?: string[], token: string | null = 'tok-1') {
+  const { rt, fakes } = signedIn({
+    user: busyState.user!,
+    state: busyState,
+    baseUrls,
+    token: token ?? undefined,
+  });
+  return { rt, files: fakes.files, secureStore: fakes.secureStore };
 }
 
 describe('signOut', () => {
   it('deletes the session file, then resets every field but those their room keeps', async () => {
-    const { rt, files } = signedInRuntime();
+    const { rt, files } = busy();
     const handles = rt.handles;
     const changes: AppState[] = [];
     rt.store.subscribe((state) => changes.push(state));
@@ -122,7 +121,7 @@ describe('signOut', () => {
   });
 
   it('keeps the restore flag, which belongs to the device', async () => {
-    const { rt } = signedInRuntime();
+    const { rt } = busy();
     await signOut(rt);
     expect(rt.store.getState().loadingSession).toBe(false);
   });
@@ -131,7 +130,7 @@ describe('signOut', () => {
     ['the session file', 'files'],
     ['the credential', 'secureStore'],
   ])('ends before any reset when %s cannot be deleted', async (_case, which) => {
-    const fakes = signedInRuntime();
+    const fakes = busy();
     fakes[which].failNext.delete = new Error('disk');
     const before = fakes.rt.store.getState();
     await signOut(fakes.rt);
@@ -140,14 +139,14 @@ describe('signOut', () => {
   });
 
   it('deletes the credential with the file and forgets it', async () => {
-    const { rt, secureStore } = signedInRuntime();
+    const { rt, secureStore } = busy();
     await signOut(rt);
     expect(secureStore.items.size).toBe(0);
     expect(sessionToken(rt)).toBeNull();
   });
 
   it('starts a new session so late answers of the old one are dropped', async () => {
-    const { rt } = signedInRuntime();
+    const { rt } = busy();
     const generation = rt.sessionGeneration;
     await signOut(rt);
     expect(rt.sessionGeneration).toBe(generation + 1);
@@ -165,16 +164,11 @@ async function arrived<T>(read: () => T | undefined): Promise<T> {
 }
 
 describe('signOut and the backend', () => {
-  let backend: LoopbackServer;
-  beforeAll(async () => {
-    backend = await startLoopbackServer();
-  });
-  afterAll(() => backend.close());
-  beforeEach(() => backend.reset());
+  const backend = loopbackServer();
 
   it('asks the backend to revoke the credential, without waiting for its answer', async () => {
     backend.on('DELETE', '/session', { status: 200, json: { revoked: true }, delayMs: 3000 });
-    const { rt } = signedInRuntime({ backendBaseUrls: [backend.baseUrl] });
+    const { rt } = busy([backend.baseUrl]);
     const started = Date.now();
     await signOut(rt);
     // Well short of the answer's three seconds, even on a loaded machine.
@@ -186,11 +180,7 @@ describe('signOut and the backend', () => {
   });
 
   it('asks nothing of a backend that never issued a credential', async () => {
-    const files = fakeFiles('path', '{"email":"ana@example.org"}');
-    const rt = createAppRuntime(
-      fakeServices({ files, extra: { backendBaseUrls: [backend.baseUrl] } }).services,
-    );
-    setFields(rt.store, busyState);
+    const { rt } = busy([backend.baseUrl], null);
     await signOut(rt);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(backend.requests).toEqual([]);

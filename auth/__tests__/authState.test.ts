@@ -1,5 +1,5 @@
 // The sign-in room's fields across a sign-out: the device's own stay, the person's go.
-import { afterSignOut } from '../../test/signOutOf';
+import { afterSignOut } from '../../test/harness';
 
 describe('a sign-out', () => {
   it('leaves the notification gate, the busy flag and the rotating word as they are', async () => {

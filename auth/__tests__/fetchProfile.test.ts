@@ -6,13 +6,9 @@ import { setFields } from '../../app/store';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
 import { emptyOnboardingAnswers } from '../../profile/profileState';
 import { fakeServices } from '../../test/fakes';
+import { loopbackPair } from '../../test/harness';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
-import {
-  startLoopbackServer,
-  unusedBaseUrl,
-  type LoopbackServer,
-  type Reply,
-} from '../../test/loopbackServer';
+import { unusedBaseUrl, type Reply } from '../../test/loopbackServer';
 import { persistUserToServer } from '../persistUser';
 import { prepareGoogleAuthRequest, signIn } from '../signIn';
 import {
@@ -26,8 +22,7 @@ import {
   type SigningKey,
 } from './googleStandIn';
 
-let google: LoopbackServer;
-let backend: LoopbackServer;
+const [google, backend] = loopbackPair();
 let key: SigningKey;
 
 const USERINFO = {
@@ -51,21 +46,14 @@ const FULL_ANSWERS = {
 };
 
 beforeAll(async () => {
-  [google, backend, key] = await Promise.all([
-    startLoopbackServer(),
-    startLoopbackServer(),
-    createSigningKey('key-1'),
-  ]);
+  key = await createSigningKey('key-1');
 });
-afterAll(() => Promise.all([google.close(), backend.close()]));
 afterEach(async () => {
   stopAllHeadlessApps();
   // A stopped app's last refresh may still be on its way; let it land before the next test.
   await new Promise((resolve) => setTimeout(resolve, 25));
 });
 beforeEach(() => {
-  google.reset();
-  backend.reset();
   google
     .on('POST', PATHS.token, { json: { access_token: 'at-1', token_type: 'Bearer' } })
     .on('GET', PATHS.userinfo, { json: USERINFO })

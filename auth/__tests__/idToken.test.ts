@@ -1,9 +1,9 @@
 import { createAppRuntime, type AppRuntime } from '../../app/runtime';
 import { webCryptoRsaVerifier } from '../../platform/webCryptoRsaVerifier';
-import { pureJsRsaVerifier } from '../../platform/pureJsRsaVerifier';
+import { pkcs1RsaVerifier } from '../../platform/pkcs1RsaVerifier';
 import type { RsaVerifierPort } from '../../platform/RsaVerifierPort';
 import { fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackServer } from '../../test/harness';
 import { getProfileFromIdToken } from '../idToken';
 import {
   base64Url,
@@ -20,14 +20,13 @@ import {
   type SigningKey,
 } from './googleStandIn';
 
-let google: LoopbackServer;
+const google = loopbackServer();
 let key: SigningKey;
 let rotated: SigningKey;
 let rogue: SigningKey;
 let short: SigningKey;
 
 beforeAll(async () => {
-  google = await startLoopbackServer();
   [key, rotated, rogue, short] = await Promise.all([
     createSigningKey('key-1'),
     createSigningKey('key-2'),
@@ -35,9 +34,7 @@ beforeAll(async () => {
     createShortSigningKey('short'),
   ]);
 });
-afterAll(() => google.close());
 beforeEach(() => {
-  google.reset();
   google.on('GET', PATHS.jwks, { json: keySet(key, short) });
 });
 
@@ -69,9 +66,14 @@ async function tokenWithPayloadLength(remainder: number): Promise<string> {
   }
 }
 
+// The phone's verifier with Node's SHA-256 in place of the native one.
+const phoneVerifier = pkcs1RsaVerifier(
+  async (bytes) => new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes))),
+);
+
 describe.each<[string, RsaVerifierPort]>([
   ['WebCrypto', webCryptoRsaVerifier],
-  ['the pure-JS verifier of the phone', pureJsRsaVerifier],
+  ['the verifier of the phone', phoneVerifier],
 ])('getProfileFromIdToken with %s', (_name, verifier) => {
   const profileOf = (token: unknown, rt = runtime()) => getProfileFromIdToken(rt, token, verifier);
 

@@ -1,5 +1,5 @@
 // The event room's fields across a sign-out: the time picker is the device's, the event goes.
-import { afterSignOut } from '../../test/signOutOf';
+import { afterSignOut } from '../../test/harness';
 import { emptyEventDraft } from '../eventState';
 
 describe('a sign-out', () => {

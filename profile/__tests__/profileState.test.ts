@@ -1,5 +1,5 @@
 // The profile room's fields across a sign-out: the picker's date is the device's, the rest goes.
-import { afterSignOut } from '../../test/signOutOf';
+import { afterSignOut } from '../../test/harness';
 import { emptyOnboardingAnswers } from '../profileState';
 
 describe('a sign-out', () => {

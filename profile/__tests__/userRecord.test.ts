@@ -5,20 +5,11 @@ import { beginNewSession } from '../../app/runtime';
 import { setFields } from '../../app/store';
 import { fetchUserRecordFromServer } from '../../app/userRecord';
 import { createHeadlessApp, stopAllHeadlessApps } from '../../test/headlessApp';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackPair } from '../../test/harness';
 import { applyUserRecord, syncGatesForSignedInUser } from '../userRecord';
 
 describe('reading the record', () => {
-  let a: LoopbackServer;
-  let b: LoopbackServer;
-  beforeAll(async () => {
-    [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-  });
-  afterAll(() => Promise.all([a.close(), b.close()]));
-  beforeEach(() => {
-    a.reset();
-    b.reset();
-  });
+  const [a, b] = loopbackPair();
   afterEach(stopAllHeadlessApps);
 
   it('asks for the percent-encoded e-mail with no headers or body', async () => {

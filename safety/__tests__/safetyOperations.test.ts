@@ -1,14 +1,12 @@
 // Report, block, unblock and account deletion against loopback servers: the requests as they
 // arrive, what a success and a failure leave behind, and answers that come too late to land.
-import { createAppRuntime, type AppRuntime } from '../../app/runtime';
+import type { AppRuntime } from '../../app/runtime';
 import { holdSessionToken } from '../../app/session';
 import { signOut } from '../../app/signOut';
 import type { AppState } from '../../app/state';
-import { setFields } from '../../app/store';
 import type { ChatThread, PendingIntro } from '../../app/types';
 import { item } from '../../explore/__tests__/fixtures';
-import { fakeFiles, fakeServices, type FakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackPair, signedIn } from '../../test/harness';
 import { blockQuestion, confirmBlock } from '../block';
 import {
   BLOCKED_LOAD_ERROR,
@@ -29,16 +27,7 @@ import {
 const ANA = 'ana@example.org';
 const BEA = 'bea@example.org';
 
-let a: LoopbackServer;
-let b: LoopbackServer;
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-});
-afterEach(() => {
-  a.reset();
-  b.reset();
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
+const [a, b] = loopbackPair();
 
 const beaEvent = item('bea-event', { email: BEA, firstName: 'Bea', title: 'Tide pools' });
 const beaThread: ChatThread = {
@@ -61,20 +50,8 @@ const intro = (email: string): PendingIntro => ({
   status: 'pending',
 });
 
-interface Ana {
-  rt: AppRuntime;
-  fakes: FakeServices;
-}
-
-function ana(state: Partial<AppState> = {}, baseUrls = [a.baseUrl]): Ana {
-  const fakes = fakeServices({
-    extra: { backendBaseUrls: baseUrls },
-    files: fakeFiles('path', JSON.stringify({ email: ANA, name: 'Ana Lima' })),
-  });
-  const rt = createAppRuntime(fakes.services);
-  setFields(rt.store, { user: { email: ANA, name: 'Ana Lima' }, ...state });
-  return { rt, fakes };
-}
+const ana = (state: Partial<AppState> = {}, baseUrls = [a.baseUrl]) =>
+  signedIn({ user: { email: ANA, name: 'Ana Lima' }, state, baseUrls });
 const state = (rt: AppRuntime) => rt.store.getState();
 
 describe('sending a report', () => {

@@ -4,8 +4,6 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { requestHash } from '../src/auth/idempotency';
 import { startTestBackend, type TestBackend } from '../src/testing';
 import {
@@ -15,6 +13,7 @@ import {
   enc,
   EVENT,
   openThread,
+  queryDatabase,
   register,
   signedInAs,
   tinyPng,
@@ -70,11 +69,11 @@ describe('a repeated write', () => {
   test('with another body under the same key is refused with 422 and changes nothing', async () => {
     const key = randomUUID();
     await message(guest, 'The first text.', key);
-    const before = databaseRows(backend.dataDir);
+    const before = await databaseRows(backend);
     const other = await message(guest, 'Another text.', key);
     expect(other.status).toBe(422);
     expect(other.body.error).toMatch(/Idempotency-Key/u);
-    expect(databaseRows(backend.dataDir)).toEqual(before);
+    expect(await databaseRows(backend)).toEqual(before);
   });
 
   test("of another person under the same key is that person's own", async () => {
@@ -104,15 +103,10 @@ describe('a repeated write', () => {
   test('after a day is a new write', async () => {
     const key = randomUUID();
     await message(guest, 'A day apart.', key);
-    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
-    try {
-      db.prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?').run(
-        new Date(Date.now() - 25 * 3600_000).toISOString(),
-        key,
-      );
-    } finally {
-      db.close();
-    }
+    await queryDatabase(backend, 'UPDATE idempotency_keys SET created_at = ? WHERE key = ?', [
+      new Date(Date.now() - 25 * 3600_000).toISOString(),
+      key,
+    ]);
     expect(
       (await message(guest, 'A day apart.', key)).headers.get('idempotent-replayed'),
     ).toBeNull();
@@ -121,19 +115,18 @@ describe('a repeated write', () => {
 
   test('while the first is still being handled is told to wait', async () => {
     const key = randomUUID();
-    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
-    try {
-      const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(guest) as {
-        id: number;
-      };
-      const path = `/chatThreads/${threadId}/messages`;
-      const body = JSON.stringify({ senderEmail: guest, messageText: 'Wait.' });
-      db.prepare(
-        'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(id, key, requestHash('POST', path, body), new Date().toISOString());
-    } finally {
-      db.close();
-    }
+    const [{ id }] = await queryDatabase<{ id: number }>(
+      backend,
+      'SELECT id FROM users WHERE email = ?',
+      [guest],
+    );
+    const path = `/chatThreads/${threadId}/messages`;
+    const body = JSON.stringify({ senderEmail: guest, messageText: 'Wait.' });
+    await queryDatabase(
+      backend,
+      'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
+      [id, key, requestHash('POST', path, body), new Date().toISOString()],
+    );
     const answer = await message(guest, 'Wait.', key);
     expect(answer.status).toBe(409);
     expect(answer.headers.get('retry-after')).toBe('1');

@@ -2,7 +2,9 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppLogo } from '../AppLogo';
+import { ErrorLine } from '../ErrorLine';
 import { styles } from '../styles';
+import { colors } from '../styles/colors';
 import { VerifiedEventTitle } from '../VerifiedEventTitle';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -60,6 +62,21 @@ describe('VerifiedEventTitle', () => {
   });
 });
 
+describe('ErrorLine', () => {
+  it('draws nothing while there is no error', () => {
+    render(<ErrorLine text="" styles={styles} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('is an alert that screen readers announce, in the error look with its own place', () => {
+    render(<ErrorLine text="Could not load." styles={styles} style={{ marginTop: 2 }} />);
+    const line = screen.getByRole('alert');
+    expect(line).toHaveTextContent('Could not load.');
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(flat(line.props.style)).toMatchObject({ color: flat(styles.error).color, marginTop: 2 });
+  });
+});
+
 describe('AppLogo', () => {
   it.each([
     [undefined, 56, 57.6],
@@ -67,8 +84,16 @@ describe('AppLogo', () => {
     [42, 42, 43.2],
   ])('at size %p is %p wide and %p high', (size, width, height) => {
     render(<AppLogo size={size} />);
-    const svg = screen.getByLabelText('Tarnwick logo');
-    expect(svg.props.width ?? flat(svg.props.style).width).toBeCloseTo(width);
-    expect(svg.props.height ?? flat(svg.props.style).height).toBeCloseTo(height);
+    const logo = screen.getByLabelText('Tarnwick logo');
+    expect(logo.props.width ?? flat(logo.props.style).width).toBeCloseTo(width);
+    expect(logo.props.height ?? flat(logo.props.style).height).toBeCloseTo(height);
+  });
+
+  it.each([
+    [undefined, colors.logoOrange],
+    ['#ffffff', '#ffffff'],
+  ])('asked for colour %p is drawn in %p', (color, drawn) => {
+    render(<AppLogo size={28} color={color} />);
+    expect(flat(screen.getByLabelText('Tarnwick logo').props.style).tintColor).toBe(drawn);
   });
 });
