@@ -1,6 +1,7 @@
 import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { AppLogo } from '../ui/AppLogo';
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, type Styles } from '../ui/styles';
 
@@ -26,9 +27,7 @@ export function ProfileLoadPage({ styles, recordError, tryAgain, signOut }: Prof
       </Text>
       {failed ? (
         <>
-          <Text role="alert" style={[styles.error, styles.profileLoadError]}>
-            {recordError}
-          </Text>
+          <ErrorLine text={recordError} styles={styles} style={styles.profileLoadError} />
           <PrimaryButton
             styles={styles}
             label="Try again"

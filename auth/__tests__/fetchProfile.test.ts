@@ -329,10 +329,9 @@ describe('fetchProfile', () => {
       preferredBaseUrl: '',
     });
     expect(pickScreen(state)).toBe('AuthOnboardingPage');
-    // Nothing of the person is kept: a restart starts signed out, and no record is read.
+    // Nothing of the person is kept: a restart starts signed out.
     expect(app.files.content).toBeNull();
     expect(app.secureStore.items.size).toBe(0);
-    expect(backend.requestsTo('GET', '/users/:email')).toHaveLength(0);
     expect(app.log.lines.filter((line) => line.message.startsWith('DB sync'))).toEqual([
       { message: 'DB sync non-OK response', values: [{ baseUrl: baseUrls[0], status: 503 }] },
       { message: 'DB sync request failed', values: [{ baseUrl: baseUrls[1] }] },

@@ -5,7 +5,8 @@ import { pickScreen } from '../../app/screen';
 import { SESSION_CREDENTIAL_KEY, sessionToken } from '../../app/session';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
-import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
+import { loopbackPair } from '../../test/harness';
+import type { Reply } from '../../test/loopbackServer';
 import { followWaitingSignIn, tryRegistrationAgain } from '../registration';
 import { prepareGoogleAuthRequest, signIn } from '../signIn';
 import {
@@ -24,24 +25,16 @@ const NOT_LOADED = 'Signed in, but could not load your profile from server.';
 const DOWN: Reply = { status: 503, json: { error: 'down' } };
 const RETRY_MS = 40;
 
-let google: LoopbackServer;
-let backend: LoopbackServer;
+const [google, backend] = loopbackPair();
 let key: SigningKey;
 /** the backend's answer to a registration, changed by each test as it brings the backend back */
 let registration: Reply;
 
 beforeAll(async () => {
-  [google, backend, key] = await Promise.all([
-    startLoopbackServer(),
-    startLoopbackServer(),
-    createSigningKey('key-1'),
-  ]);
+  key = await createSigningKey('key-1');
 });
-afterAll(() => Promise.all([google.close(), backend.close()]));
 afterEach(() => stopAllHeadlessApps());
 beforeEach(async () => {
-  google.reset();
-  backend.reset();
   registration = DOWN;
   await useExchangedToken(claimsFor(ANA));
   google.on('GET', PATHS.userinfo, { json: ANA }).on('GET', PATHS.jwks, { json: keySet(key) });

@@ -7,12 +7,8 @@ import { eventEditorInputs } from '../../event/eventEditor';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
 import { fakeFiles } from '../../test/fakes';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
-import {
-  startLoopbackServer,
-  unusedBaseUrl,
-  type LoopbackServer,
-  type Reply,
-} from '../../test/loopbackServer';
+import { heldReply, loopbackPair } from '../../test/harness';
+import { unusedBaseUrl, type Reply } from '../../test/loopbackServer';
 import {
   createSigningKey,
   googleEndpointsOn,
@@ -33,32 +29,23 @@ const ALL_ANSWERS = {
   interest1: 'Yoga',
 };
 
-let google: LoopbackServer;
-let backend: LoopbackServer;
+const [google, backend] = loopbackPair({ keepRoutes: true });
 
 beforeAll(async () => {
-  [google, backend] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
   const key = await createSigningKey('key-1');
   google
     .on('GET', PATHS.jwks, { json: keySet(key) })
     .on('POST', PATHS.token, { json: { access_token: 'at-1' } })
     .on('GET', PATHS.userinfo, { json: ANA });
 });
-afterAll(() => Promise.all([google.close(), backend.close()]));
 beforeEach(() => backend.reset());
 afterEach(() => stopAllHeadlessApps());
 
-/** A gate for the record reads: each waits until the test lets it answer. */
-function holdRecordReads(answer: () => Reply) {
-  let release = () => {};
-  const released = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  backend.on('GET', '/users/:email', async () => {
-    await released;
-    return answer();
-  });
-  return release;
+/** The record reads wait until the test lets them answer, then all answer with `answer`. */
+function holdRecordReads(answer: Reply): () => void {
+  const held = heldReply();
+  backend.on('GET', '/users/:email', held.reply);
+  return () => held.release(answer);
 }
 
 async function signedInNewPerson(record: Record<string, unknown>): Promise<HeadlessApp> {
@@ -94,9 +81,9 @@ describe('a record read that answers after the person has acted', () => {
   it('keeps an answer chosen meanwhile, and takes what the person did not touch', async () => {
     // The record the read serves was saved before the sign-in's registration answered... or
     // elsewhere: either way the birthday is the backend's, the gender the person's.
-    const release = holdRecordReads(() => ({
+    const release = holdRecordReads({
       json: [{ email: ANA.email, birthday: '2000-05-17' }],
-    }));
+    });
     const app = await signedInNewPerson({ email: ANA.email });
     expect(pickScreen(app.state())).toBe('OnboardingFlowPage');
     choose(app, 'Woman');
@@ -109,7 +96,7 @@ describe('a record read that answers after the person has acted', () => {
   });
 
   it('keeps an answer saved meanwhile, and the question the person moved on to', async () => {
-    const release = holdRecordReads(() => ({ json: [{ email: ANA.email }] }));
+    const release = holdRecordReads({ json: [{ email: ANA.email }] });
     const app = await signedInNewPerson({ email: ANA.email });
     choose(app, 'Woman');
     await onPressOnboardingNext(app.rt);
@@ -122,9 +109,9 @@ describe('a record read that answers after the person has acted', () => {
   });
 
   it('keeps an event being written, and its editor open', async () => {
-    const release = holdRecordReads(() => ({
+    const release = holdRecordReads({
       json: [{ email: ANA.email, ...ALL_ANSWERS, date_activity_location: 'Harbour' }],
-    }));
+    });
     const app = await signedInNewPerson({ email: ANA.email, ...ALL_ANSWERS });
     expect(pickScreen(app.state())).toBe('EventEditorPage');
     eventEditorInputs(app.rt, app.state()).setEventDraft((draft) => ({
@@ -138,7 +125,7 @@ describe('a record read that answers after the person has acted', () => {
   });
 
   it('still moves the question when the person has touched nothing', async () => {
-    const release = holdRecordReads(() => ({ json: [{ email: ANA.email, gender: 'Man' }] }));
+    const release = holdRecordReads({ json: [{ email: ANA.email, gender: 'Man' }] });
     const app = await signedInNewPerson({ email: ANA.email });
     release();
     await app.pause(40);
@@ -156,7 +143,7 @@ describe('a restored session until its record is read', () => {
   }
 
   it('shows the loading screen, never the main tabs, until the record lands', async () => {
-    const release = holdRecordReads(() => ({ json: [{ email: ANA.email, ...ALL_ANSWERS }] }));
+    const release = holdRecordReads({ json: [{ email: ANA.email, ...ALL_ANSWERS }] });
     const app = restoredApp([backend.baseUrl]);
     const screens: string[] = [];
     app.rt.store.subscribe((state) => screens.push(pickScreen(state)));
@@ -187,23 +174,22 @@ describe('a restored session until its record is read', () => {
   });
 
   it('"Try again" clears the error while the read runs, and reads once however often pressed', async () => {
-    let answer: Reply = { status: 503, json: {} };
-    backend.on('GET', '/users/:email', () => answer);
+    backend.on('GET', '/users/:email', { status: 503, json: {} });
     const app = restoredApp([backend.baseUrl]);
     app.start();
     await app.waitFor((state) => state.recordError !== '', { what: 'the error' });
     const reads = backend.requestsTo('GET', '/users/:email').length;
 
-    answer = {
-      json: [{ email: ANA.email, ...ALL_ANSWERS, date_activity_title: 'Tea' }],
-      delayMs: 60,
-    };
-    const inputs = profileLoadInputs(app.rt, app.state());
-    inputs.tryAgain();
+    const held = heldReply();
+    backend.on('GET', '/users/:email', held.reply);
+    profileLoadInputs(app.rt, app.state()).tryAgain();
     expect(app.state().recordError).toBe('');
     profileLoadInputs(app.rt, app.state()).tryAgain();
+    await app.waitFor(() => backend.requestsTo('GET', '/users/:email').length > reads);
+    await app.pause(30);
+    expect(backend.requestsTo('GET', '/users/:email')).toHaveLength(reads + 1);
+    held.release({ json: [{ email: ANA.email, ...ALL_ANSWERS, date_activity_title: 'Tea' }] });
     const state = await app.waitFor((s) => !s.recordPending, { what: 'the record' });
-    expect(backend.requestsTo('GET', '/users/:email').length - reads).toBe(1);
     expect(pickScreen(state)).toBe('MainAppPage');
   });
 
