@@ -4,6 +4,7 @@
 // record's value only where it still holds what the backend said last (the baseline); where it
 // differs, the person changed it since, and their value stays.
 import type { AvailabilitySlot, EventDraft, OnboardingAnswers } from '../app/types';
+import { ONBOARDING_STEPS } from '../catalog/catalog';
 
 /** The fields a record read fills. */
 export interface RecordFields {
@@ -12,15 +13,6 @@ export interface RecordFields {
   eventDraft: EventDraft;
   needsEventSetup: boolean;
 }
-
-const ANSWER_KEYS = [
-  'gender',
-  'birthday',
-  'goal',
-  'relationship',
-  'whoToSee',
-  'interests',
-] as const satisfies readonly (keyof OnboardingAnswers)[];
 
 const EVENT_TEXT_KEYS = [
   'title',
@@ -41,7 +33,8 @@ function pick<T>(current: T, base: T, incoming: T, same: (a: T, b: T) => boolean
 const sameText = (a: string, b: string) => a === b;
 
 function answersTouched(current: OnboardingAnswers, base: OnboardingAnswers): boolean {
-  return ANSWER_KEYS.some((key) =>
+  // Each question's key is the name of its answer.
+  return ONBOARDING_STEPS.some((key) =>
     key === 'interests' ? !sameList(current.interests, base.interests) : current[key] !== base[key],
   );
 }

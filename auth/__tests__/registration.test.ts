@@ -3,18 +3,17 @@
 // the person goes on to their first question without signing in again.
 import { pickScreen } from '../../app/screen';
 import { SESSION_CREDENTIAL_KEY, sessionToken } from '../../app/session';
-import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
-import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
+import { stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import { loopbackPair } from '../../test/harness';
 import type { Reply } from '../../test/loopbackServer';
 import { followWaitingSignIn, tryRegistrationAgain } from '../registration';
-import { prepareGoogleAuthRequest, signIn } from '../signIn';
 import {
+  appAtSignIn,
   claimsFor,
   createSigningKey,
-  googleEndpointsOn,
   keySet,
   PATHS,
+  pressSignIn,
   signIdToken,
   type SigningKey,
 } from './googleStandIn';
@@ -48,21 +47,15 @@ async function useExchangedToken(claims: Record<string, unknown>) {
   google.on('POST', PATHS.token, { json: { access_token: 'at-1', id_token: idToken } });
 }
 
-const success: GoogleAuthResult = { type: 'success', params: { code: 'c-1', state: 'st-1' } };
 const registrations = () => backend.requestsTo('POST', '/users');
 
 /** Signs in with the backend down, and waits for the pager to offer "Try again". */
 async function signInWhileDown(retryDelays: number[] = [RETRY_MS]): Promise<HeadlessApp> {
-  const app = createHeadlessApp({
+  const app = await appAtSignIn(google, {
     baseUrls: [backend.baseUrl],
-    extra: { googleEndpoints: googleEndpointsOn(google) },
     work: { waitingSignInFollow: (rt) => followWaitingSignIn(rt, retryDelays) },
   });
-  app.start();
-  await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
-  await prepareGoogleAuthRequest(app.rt);
-  app.googleAuth.nextResult = success;
-  await signIn(app.rt);
+  await pressSignIn(app);
   await app.waitFor((state) => state.registrationPending && !state.loadingProfile, {
     what: 'the sign-in to wait for the backend',
   });
@@ -155,8 +148,7 @@ describe('a sign-in that waits for the backend', () => {
     const BEA = { email: 'bea@example.org', name: 'Bea Souza' };
     google.on('GET', PATHS.userinfo, { json: BEA });
     registration = { json: [{ email: BEA.email }], delayMs: RETRY_MS * 3 };
-    app.googleAuth.nextResult = success;
-    await signIn(app.rt);
+    await pressSignIn(app);
     await app.waitFor((state) => state.user !== null, { what: 'the second sign-in' });
     await app.pause(RETRY_MS * 3);
     expect(app.state().user).toEqual(BEA);

@@ -2,15 +2,15 @@
 // keeps the credential the backend answers with, and the requests of the session carry it.
 import { SESSION_CREDENTIAL_KEY, sessionToken } from '../../app/session';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
-import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
+import { stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import { loopbackPair } from '../../test/harness';
-import { prepareGoogleAuthRequest, signIn } from '../signIn';
 import {
+  appAtSignIn,
   claimsFor,
   createSigningKey,
-  googleEndpointsOn,
   keySet,
   PATHS,
+  pressSignIn,
   signIdToken,
   type SigningKey,
 } from './googleStandIn';
@@ -43,17 +43,16 @@ beforeEach(() => {
     .on('GET', '/users/:email', { json: [{ email: ANA.email }] });
 });
 
-async function signedInApp(result: GoogleAuthResult): Promise<HeadlessApp> {
-  const app = createHeadlessApp({
-    baseUrls: [backend.baseUrl],
-    extra: { googleEndpoints: googleEndpointsOn(google) },
-  });
-  app.start();
-  await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
-  await prepareGoogleAuthRequest(app.rt);
-  app.googleAuth.nextResult = result;
-  await signIn(app.rt);
-  await app.waitFor((state) => !state.loadingProfile && state.user !== null, { what: 'sign-in' });
+/** Signs in with the browser giving `result`, and waits until the sign-in has ended. */
+async function signInEnded(result: GoogleAuthResult): Promise<HeadlessApp> {
+  const app = await appAtSignIn(google, { baseUrls: [backend.baseUrl] });
+  await pressSignIn(app, result);
+  await app.waitFor(
+    (state) => !state.loadingProfile && (state.user !== null || state.error !== ''),
+    {
+      what: 'the sign-in to end',
+    },
+  );
   return app;
 }
 
@@ -69,7 +68,7 @@ describe('registration', () => {
     ['the code exchange', () => ({ code: 'c-1' }), () => exchangeToken],
     ['nowhere (an access token only)', () => ({ access_token: 'at-1' }), () => undefined],
   ])('presents the ID token from %s', async (_case, params, expected) => {
-    await signedInApp(success(params()));
+    await signInEnded(success(params()));
     const { headers, body } = registration();
     const idToken = expected();
     expect(headers.authorization).toBe(idToken && `Bearer ${idToken}`);
@@ -79,7 +78,7 @@ describe('registration', () => {
   });
 
   it('keeps the credential of the answer in the secure store and sends it from then on', async () => {
-    const app = await signedInApp(success({ code: 'c-1' }));
+    const app = await signInEnded(success({ code: 'c-1' }));
     expect(app.secureStore.items.get(SESSION_CREDENTIAL_KEY)).toBe(CREDENTIAL);
     expect(sessionToken(app.rt)).toBe(CREDENTIAL);
     // The record refresh that follows the sign-in carries it.
@@ -92,16 +91,9 @@ describe('registration', () => {
   });
 
   it('leaves the next start signed out when the secure store refuses the credential', async () => {
-    const app = createHeadlessApp({
-      baseUrls: [backend.baseUrl],
-      extra: { googleEndpoints: googleEndpointsOn(google) },
-    });
+    const app = await appAtSignIn(google, { baseUrls: [backend.baseUrl] });
     app.secureStore.failNext.set = new Error('keystore locked');
-    app.start();
-    await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
-    await prepareGoogleAuthRequest(app.rt);
-    app.googleAuth.nextResult = success({ code: 'c-1' });
-    await signIn(app.rt);
+    await pressSignIn(app, success({ code: 'c-1' }));
     const state = await app.waitFor((s) => !s.loadingProfile && s.user !== null, {
       what: 'sign-in',
     });
@@ -113,19 +105,8 @@ describe('registration', () => {
 
   it('refused by a backend that wants an ID token asks to sign in again, keeping nothing', async () => {
     backend.on('POST', '/users', { status: 401, json: { error: 'needs the ID token' } });
-    const app = createHeadlessApp({
-      baseUrls: [backend.baseUrl],
-      extra: { googleEndpoints: googleEndpointsOn(google) },
-    });
-    app.start();
-    await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
-    await prepareGoogleAuthRequest(app.rt);
-    app.googleAuth.nextResult = success({ access_token: 'at-1' });
-    await signIn(app.rt);
-    const state = await app.waitFor((s) => !s.loadingProfile && s.error !== '', {
-      what: 'the refusal',
-    });
-    expect(state).toMatchObject({
+    const app = await signInEnded(success({ access_token: 'at-1' }));
+    expect(app.state()).toMatchObject({
       user: null,
       registrationPending: false,
       error: 'Please sign in again.',

@@ -4,18 +4,17 @@
 // theirs shows.
 import { pickScreen } from '../../app/screen';
 import { eventEditorInputs } from '../../event/eventEditor';
-import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
 import { fakeFiles } from '../../test/fakes';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import { heldReply, loopbackPair } from '../../test/harness';
 import { unusedBaseUrl, type Reply } from '../../test/loopbackServer';
 import {
+  appAtSignIn,
   createSigningKey,
-  googleEndpointsOn,
   keySet,
   PATHS,
+  pressSignIn,
 } from '../../auth/__tests__/googleStandIn';
-import { prepareGoogleAuthRequest, signIn } from '../../auth/signIn';
 import { canGoNextOnboarding, onboardingFlowInputs, onPressOnboardingNext } from '../onboarding';
 import { profileLoadInputs } from '../profileLoad';
 
@@ -50,18 +49,8 @@ function holdRecordReads(answer: Reply): () => void {
 
 async function signedInNewPerson(record: Record<string, unknown>): Promise<HeadlessApp> {
   backend.on('POST', '/users', { json: [record] }).on('PUT', '/:path', { status: 200, json: {} });
-  const app = createHeadlessApp({
-    baseUrls: [backend.baseUrl],
-    extra: { googleEndpoints: googleEndpointsOn(google) },
-  });
-  app.start();
-  await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
-  await prepareGoogleAuthRequest(app.rt);
-  app.googleAuth.nextResult = {
-    type: 'success',
-    params: { code: 'c-1', state: 's' },
-  } satisfies GoogleAuthResult;
-  await signIn(app.rt);
+  const app = await appAtSignIn(google, { baseUrls: [backend.baseUrl] });
+  await pressSignIn(app);
   await app.waitFor((state) => state.user !== null && !state.loadingProfile, {
     what: 'the sign-in',
   });
