@@ -7,7 +7,7 @@ import { appFieldSets, initialAppState } from '../state';
 const { fieldDeclarations } = require('../../rooms') as typeof import('../../rooms');
 
 describe('initialAppState', () => {
-  it('holds the 48 fields the app describes and the safety dialogs’ four, each from one room', () => {
+  it('holds the 48 fields the app describes, the safety dialogs’ four and the sign-in’s three, each from one room', () => {
     const owners = appFieldSets().flatMap((set) => Object.keys(set.initial()));
     expect(Object.keys(initialAppState())).toEqual(owners);
     expect([...owners].sort()).toEqual(
@@ -64,6 +64,9 @@ describe('initialAppState', () => {
         'blockConfirmation',
         'blockedPeopleList',
         'accountDeletion',
+        'recordPending',
+        'recordError',
+        'registrationPending',
       ].sort(),
     );
   });
