@@ -3,6 +3,7 @@ import type { Database, Queryable } from './db/engine';
 import { IdempotencyStore } from './auth/idempotency';
 import type { IdTokenVerifier } from './auth/idTokens';
 import { SessionStore, sessionLifetimeMs } from './auth/sessions';
+import type { AddressHash } from './store/addressHash';
 import { AccountStore } from './store/accounts';
 import { BlockStore } from './store/blocks';
 import { IntroStore } from './store/intros';
@@ -45,6 +46,8 @@ export interface Context extends Stores {
   workDir: string;
   authMode: AuthSettings['mode'];
   verifyIdToken: IdTokenVerifier;
+  /** The keyed hash of an address, under which what outlives a deleted account is kept. */
+  addressHash: AddressHash;
 }
 
 export function createContext(
@@ -52,6 +55,7 @@ export function createContext(
   photos: PhotoStore,
   workDir: string,
   auth: { settings: AuthSettings; verifyIdToken: IdTokenVerifier },
+  addressHash: AddressHash,
 ): Context {
   const { sessionDays } = auth.settings;
   return {
@@ -62,5 +66,6 @@ export function createContext(
     workDir,
     authMode: auth.settings.mode,
     verifyIdToken: auth.verifyIdToken,
+    addressHash,
   };
 }

@@ -6,7 +6,7 @@ import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JSONWebKeySet
 import pg from 'pg';
 
 import { buildServer, type BuildAuthOptions } from './app';
-import { DEFAULT_AUTH, type ServerLimits } from './config';
+import { DEFAULT_AUTH, type SafetySettings, type ServerLimits } from './config';
 import type { BucketSettings } from './uploads/bucket';
 
 export interface TestBackend {
@@ -40,6 +40,8 @@ export interface TestBackendOptions {
   databaseUrl?: string;
   poolSize?: number;
   photoBucket?: BucketSettings;
+  // The keyed hash's secret and the reports' retention; the defaults unless given.
+  safety?: Partial<SafetySettings>;
 }
 
 // Test ID tokens look like Google's to this app: its issuer, and its Android client ID.
@@ -241,6 +243,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       corsOrigins: options.corsOrigins ?? [],
       limits: options.limits,
       auth: await testAuth(options.auth),
+      safety: options.safety,
     });
   } catch (error) {
     await own?.remove();

@@ -4,7 +4,7 @@ import { bearerToken, inBody, inQuery, unauthorized } from '../auth/guard';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { cleanName } from '../http/names';
 import { emailSchema, LIMITS, longText, objectSchema, shortText } from '../http/schemas';
-import type { Context } from '../context';
+import type { Context, Stores } from '../context';
 import {
   EVENT_TEXT_FIELDS,
   toRecord,
@@ -83,8 +83,15 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const person = { email: request.body.email, name: cleanName(request.body.name) };
+      // A new account of an address deleted before takes up the blocks and reports kept of it.
+      const registerIn = async (stores: Stores) => {
+        const { row, created } = await stores.users.register(person);
+        if (created) await stores.accounts.takeUpKept(row.id, ctx.addressHash(row.email));
+        return row;
+      };
       if (ctx.authMode === 'off') {
-        return [toRecord(await users.registerOrFind(person), { includeBirthday: true })];
+        const row = await ctx.db.transaction((tx) => registerIn(ctx.storesOf(tx)));
+        return [toRecord(row, { includeBirthday: true })];
       }
       const idToken = bearerToken(request.headers.authorization);
       if (idToken === undefined) {
@@ -99,7 +106,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       // The person and their credential are recorded together.
       return ctx.db.transaction(async (tx) => {
         const stores = ctx.storesOf(tx);
-        const row = await stores.users.registerOrFind(person);
+        const row = await registerIn(stores);
         const sessionToken = await stores.sessions.issue(row.id);
         return [{ ...toRecord(row, { includeBirthday: true }), sessionToken }];
       });
