@@ -3,6 +3,7 @@ import type { Database, Queryable } from './db/engine';
 import { IdempotencyStore } from './auth/idempotency';
 import type { IdTokenVerifier } from './auth/idTokens';
 import { SessionStore, sessionLifetimeMs } from './auth/sessions';
+import { UsedIdTokenStore } from './auth/usedIdTokens';
 import type { AddressHash } from './store/addressHash';
 import { AccountStore } from './store/accounts';
 import { BlockStore } from './store/blocks';
@@ -22,6 +23,7 @@ export interface Stores {
   accounts: AccountStore;
   sessions: SessionStore;
   idempotency: IdempotencyStore;
+  usedIdTokens: UsedIdTokenStore;
 }
 
 export function storesOver(db: Queryable, sessionDays: number): Stores {
@@ -34,6 +36,7 @@ export function storesOver(db: Queryable, sessionDays: number): Stores {
     accounts: new AccountStore(db),
     sessions: new SessionStore(db, sessionLifetimeMs(sessionDays)),
     idempotency: new IdempotencyStore(db),
+    usedIdTokens: new UsedIdTokenStore(db),
   };
 }
 

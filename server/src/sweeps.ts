@@ -6,13 +6,14 @@ import type { Stores } from './context';
 const SWEEP_EVERY_MS = 60 * 1000;
 
 export async function startSweeps(
-  stores: Pick<Stores, 'idempotency' | 'sessions' | 'reports'>,
+  stores: Pick<Stores, 'idempotency' | 'sessions' | 'usedIdTokens' | 'reports'>,
   retention: { reportRetentionDays: number },
   log: (error: unknown) => void = () => undefined,
 ): Promise<{ stop(): void }> {
   const sweep = async () => {
     await stores.idempotency.sweep();
     await stores.sessions.sweep();
+    await stores.usedIdTokens.sweep();
     await stores.reports.sweep(retention.reportRetentionDays);
   };
   await sweep();

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -84,6 +85,8 @@ export async function testIdToken(
     name: person.name ?? '',
     iat: now,
     exp: now + 600,
+    // Each sign-in's token is its own, as Google's are, even two in one second.
+    jti: randomUUID(),
     ...claims,
   };
   for (const [name, value] of Object.entries(payload))

@@ -277,4 +277,21 @@ export const MIGRATIONS: readonly Migration[] = [
         WHERE reported_deleted_at IS NOT NULL;
     `,
   },
+  {
+    version: 9,
+    name: 'ID tokens used for registration',
+    sql: () => `
+      -- An ID token registers once: its SHA-256 hash is kept until it expires, with the hash of
+      -- the credential it minted and, when the registration carried an Idempotency-Key, the
+      -- hash of that key and request, so that the same registration sent again after a lost
+      -- answer can be told from a second use.
+      CREATE TABLE used_id_tokens (
+        token_hash TEXT PRIMARY KEY,
+        expires_at TEXT NOT NULL,
+        retry_hash TEXT,
+        session_hash TEXT NOT NULL
+      );
+      CREATE INDEX used_id_tokens_by_expiry ON used_id_tokens (expires_at);
+    `,
+  },
 ];
