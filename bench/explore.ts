@@ -15,7 +15,7 @@ import { openDatabase } from '../server/src/db/database';
 import { addManyPeople } from '../server/src/manyPeople';
 import { UserStore } from '../server/src/store/users';
 import { signInThroughProvider } from '../test/e2e/session';
-import { EXPLORE_PAGE_SIZE } from '../profile/catalog';
+import { EXPLORE_PAGE_SIZE } from '../catalog/catalog';
 import { median } from './coldStart';
 import { count, ms, notMeasured, ratioFigure, type Figure } from './figures';
 import { CARD, nextFeedAnswer, pageThrough, usedHeap } from './explorePaging';
