@@ -107,11 +107,6 @@ module.exports = defineConfig([
     files: ['**/*.{ts,tsx}'],
     rules: {
       'import/no-cycle': ['error', { ignoreExternal: true }],
-      // Each room adds its fields to AppState as `interface AppState extends ItsFields {}`.
-      '@typescript-eslint/no-empty-object-type': [
-        'warn',
-        { allowInterfaces: 'with-single-extends' },
-      ],
     },
   },
   {

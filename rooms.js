@@ -7,13 +7,20 @@
 // kind: `client` ships in the app; `server` is the backend; `support` and `tooling` run under
 // Node only (the tests' shared support, the scripts and the bench).
 // imports: the rooms it may import, or a room's single files (`profile/dbUser.ts`, globs too);
-// `anything` opens every client room. A room always imports itself.
+// `anything` opens every client room. A room always imports itself. A single file that a door
+// opens to another room is a node of its own in the folder graph: what it imports is its own.
 // native: it may reach Expo and the phone's services itself; every other client room reaches
 // them through a port in platform/.
 // door: what lint says when the room imports what it may not; shut: what it says when client
 // code imports a room that is not client code.
 
 const features = ['auth', 'profile', 'event', 'explore', 'messaging', 'safety'];
+
+/**
+ * Where a feature declares its fields of the app's state, as plain data that imports only the
+ * shared types and the catalog: the kernel composes them (app/state.ts).
+ */
+const fieldDeclarations = features.map((name) => `${name}/${name}State.ts`);
 
 const FEATURE_DOOR =
   'Features never import one another or root/: they take the kernel, the catalog, ui/, platform/ ' +
@@ -44,8 +51,10 @@ const rooms = [
     name: 'app',
     kind: 'client',
     holds: 'the kernel: runtime, state, store, reactions, requests, session, settings, types',
-    imports: ['catalog', 'platform/*Port.ts', 'platform/services.ts'],
-    door: 'The kernel imports no feature, ui/ or root/: only the catalog and the port types.',
+    imports: ['catalog', 'platform/*Port.ts', 'platform/services.ts', ...fieldDeclarations],
+    door:
+      'The kernel imports no feature, ui/ or root/: only the catalog, the port types and the ' +
+      'features’ field declarations.',
   },
   {
     name: 'catalog',
@@ -116,4 +125,4 @@ const notRooms = ['node_modules', 'dist', 'coverage', 'test-results'];
 
 const clientRooms = rooms.filter((room) => room.kind === 'client').map((room) => room.name);
 
-module.exports = { rooms, entry, notRooms, clientRooms, features };
+module.exports = { rooms, entry, notRooms, clientRooms, features, fieldDeclarations };

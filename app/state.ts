@@ -1,45 +1,16 @@
 // The one record of the client's state, `AppState`, composed of the fields each room declares.
 // The kernel declares the session's and the screen's own fields here; each feature declares its
-// own in its folder (`defineFields`, as explore/exploreState.ts does) and adds them to `AppState`
-// by declaration merging, so the kernel names no feature. Root hands the features' declarations
-// in once, before any runtime is made (root/appState.ts); the initial record, the reset of a
-// sign-out and the dropping of a blocked person are then read from the declarations.
-import type { Operation } from './operation';
-import type { SessionUser, TabKey } from './types';
-
-/**
- * One room's fields: their initial values, which of them outlive a sign-out (the device's own,
- * not the person's), and what the room lets go of when the person blocks someone.
- */
-export interface FieldSet<T extends object> {
-  /** the room that declares them, named in a fault */
-  readonly owner: string;
-  /** a fresh record each call, so no two stores ever share a list or a nested record */
-  initial(): T;
-  readonly keptOnSignOut: readonly (keyof T & string)[];
-  /** drops the person's entries and closes what of theirs is open, through the block's operation */
-  dropPerson?(op: Operation, email: string): void;
-}
-
-/** A field set as the kernel composes it, whatever its fields. */
-export interface AnyFieldSet {
-  readonly owner: string;
-  initial(): object;
-  readonly keptOnSignOut: readonly string[];
-  dropPerson?(op: Operation, email: string): void;
-}
-
-export function defineFields<T extends object>(fields: {
-  owner: string;
-  initial: () => T;
-  keptOnSignOut?: readonly (keyof T & string)[];
-  dropPerson?: (op: Operation, email: string) => void;
-}): FieldSet<T> {
-  return Object.freeze({ keptOnSignOut: [], ...fields });
-}
-
-/** The names of the fields of a field set (of each, for a union of them). */
-export type FieldNamesOf<S> = S extends FieldSet<infer T> ? keyof T : never;
+// own in its folder, as plain data (explore/exploreState.ts: the fields, their initial values,
+// those kept on sign-out), and this module composes them. It imports those declarations and the
+// shared types only, so any runner can load it alone and get a whole initial record. What a room
+// does to its fields (a block's drop of a person, say) stays with the room's operations.
+import { authFields, type AuthFields } from '../auth/authState';
+import { eventFields, type EventFields } from '../event/eventState';
+import { exploreFields, type ExploreFields } from '../explore/exploreState';
+import { messagingFields, type MessagingFields } from '../messaging/messagingState';
+import { profileFields, type ProfileFields } from '../profile/profileState';
+import { safetyFields, type SafetyFields } from '../safety/safetyState';
+import type { FieldSet, SessionUser, TabKey } from './types';
 
 /** The kernel's own fields: who is signed in, the restore, the tab, the screen's lines. */
 export interface SessionFields {
@@ -66,11 +37,19 @@ export interface SessionFields {
 }
 
 /** Every piece of mutable client state, in one record: the kernel's fields and each room's. */
-export interface AppState extends SessionFields {}
+export interface AppState
+  extends
+    SessionFields,
+    AuthFields,
+    ProfileFields,
+    EventFields,
+    ExploreFields,
+    MessagingFields,
+    SafetyFields {}
 
 export type AppStateKey = keyof AppState;
 
-export const sessionFields = defineFields<SessionFields>({
+export const sessionFields: FieldSet<SessionFields> = {
   owner: 'app',
   initial: () => ({
     user: null,
@@ -84,51 +63,38 @@ export const sessionFields = defineFields<SessionFields>({
     settingsModalVisible: false,
   }),
   keptOnSignOut: ['loadingSession'],
-});
+};
 
-let roomFields: readonly AnyFieldSet[] | null = null;
-
-/**
- * Takes the rooms' field sets, once: root does so when it loads. Composing the same sets again
- * changes nothing; other sets, or a field two rooms both declare, are a fault of the build.
- */
-export function composeAppState(sets: readonly AnyFieldSet[]): void {
-  if (roomFields) {
-    const same =
-      roomFields.length === sets.length && sets.every((set, i) => set === roomFields![i]);
-    if (same) return;
-    throw new Error('The app state is composed already, of other fields.');
-  }
-  const owners = new Map<string, string>();
-  for (const set of [sessionFields, ...sets]) {
-    for (const key of Object.keys(set.initial())) {
-      const earlier = owners.get(key);
-      if (earlier) throw new Error(`"${key}" is declared by both ${earlier} and ${set.owner}.`);
-      owners.set(key, set.owner);
-    }
-  }
-  roomFields = sets;
+/** A field set as the kernel composes it, whatever its fields. */
+export interface AnyFieldSet {
+  readonly owner: string;
+  initial(): object;
+  readonly keptOnSignOut: readonly string[];
 }
 
-/** The kernel's field set, then each room's, in the order root composed them. */
+/** The kernel's field set, then each room's; a room's fields join the record in this order. */
+const fieldSets = [
+  sessionFields,
+  authFields,
+  profileFields,
+  eventFields,
+  exploreFields,
+  messagingFields,
+  safetyFields,
+] as const;
+
+// A room whose fields AppState extends but whose field set is missing above fails to compile here.
+type FieldNames<S> = S extends FieldSet<infer T> ? keyof T : never;
+type Composed = FieldNames<(typeof fieldSets)[number]>;
+const everyFieldComposed: Exclude<keyof AppState, Composed> extends never ? true : never = true;
+void everyFieldComposed;
+
+/** The kernel's field set, then each room's, in the order they are composed. */
 export function appFieldSets(): readonly AnyFieldSet[] {
-  if (!roomFields) {
-    throw new Error(
-      'The app state is not composed yet: load root/appState first (the app and test/fakes do).',
-    );
-  }
-  return [sessionFields, ...roomFields];
-}
-
-/**
- * The person blocked is dropped from every room at once: their entries leave the lists and what
- * of theirs is open closes, each room through its own step, each write through `op`.
- */
-export function dropPersonEverywhere(op: Operation, email: string): void {
-  for (const set of appFieldSets()) set.dropPerson?.(op, email);
+  return fieldSets;
 }
 
 /** A fresh record each call, so no two stores ever share a list or a nested record. */
 export function initialAppState(): AppState {
-  return Object.assign({}, ...appFieldSets().map((set) => set.initial())) as AppState;
+  return Object.assign({}, ...fieldSets.map((set) => set.initial())) as AppState;
 }

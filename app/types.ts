@@ -93,3 +93,16 @@ export interface ThreadMessage {
 }
 
 export type TabKey = 'explore' | 'pending' | 'messages' | 'profile';
+
+/**
+ * One room's fields of the app's state, declared in the room's own folder as plain data: their
+ * initial values and which of them outlive a sign-out (the device's own, not the person's).
+ * app/state.ts composes every room's into the one record.
+ */
+export interface FieldSet<T extends object> {
+  /** the room that declares them */
+  readonly owner: string;
+  /** a fresh record each call, so no two stores ever share a list or a nested record */
+  initial(): T;
+  readonly keptOnSignOut: readonly (keyof T & string)[];
+}

@@ -1,7 +1,7 @@
 // The sign-in room's fields of the app's state: the notification gate, the sign-in under way and
 // the welcome pager. The gate and the busy flag belong to the device, as does the rotating word:
 // they outlive a sign-out.
-import { defineFields } from '../app/state';
+import type { FieldSet } from '../app/types';
 
 export interface AuthFields {
   /** the first notification permission check has not finished */
@@ -25,11 +25,7 @@ export interface AuthFields {
   authWordIndex: number;
 }
 
-declare module '../app/state' {
-  interface AppState extends AuthFields {}
-}
-
-export const authFields = defineFields<AuthFields>({
+export const authFields: FieldSet<AuthFields> = {
   owner: 'auth',
   initial: () => ({
     checkingNotificationPermission: true,
@@ -51,4 +47,4 @@ export const authFields = defineFields<AuthFields>({
     'loadingProfile',
     'authWordIndex',
   ],
-});
+};

@@ -1,6 +1,7 @@
 // The client's fixed vocabulary: questions, options, interests with their icons, durations, the
-// window width and the administrator addresses. Every table is built once, when this module is
-// first loaded, and frozen. It imports nothing of the app, so every room may build on it.
+// window width, the screens' top insets, the administrator addresses and the session file's
+// name. Every table is built once, when this module is first loaded, and frozen. It imports
+// nothing of the app, so every room may build on it.
 import { catalogFacts } from './catalogFacts';
 
 /** The six profile questions; each key also names the answer's field in `OnboardingAnswers`. */
@@ -341,6 +342,22 @@ const facts = catalogFacts();
 
 /** The window width when the catalog was built; rotations do not change it. */
 export const SCREEN_WIDTH = facts.windowWidth;
+
+// The screens' top paddings: the status bar's height when the catalog was built (a negative
+// height counts as none), plus a fixed amount for each kind of screen.
+const statusBarHeight = Math.max(0, facts.statusBarHeight);
+
+/** the question screens (all but the interests step) and the event editor */
+export const ONBOARDING_SCREEN_TOP_INSET = statusBarHeight + 18;
+/** the "Event" header above an event shown in full, and the Profile tab's header buttons */
+export const PROFILE_HEADER_TOP_INSET = statusBarHeight + 4;
+/** the update-profile screen's top bar */
+export const UPDATE_PROFILE_TOP_INSET = statusBarHeight + 8;
+/** the tabbed main screen's frame and an open thread's header */
+export const APP_SCREEN_TOP_INSET = statusBarHeight + 8;
+
+/** The session file's name in the app's document directory. */
+export const AUTH_SESSION_FILENAME = 'tarnwick_user_session.json';
 
 export const ADMIN_VERIFIED_EMAILS: readonly string[] = Object.freeze(
   facts.adminVerifiedEmails.map((email) => email.trim().toLowerCase()),

@@ -1,8 +1,7 @@
 // The event room's fields of the app's state: the person's own event as it is edited, whether it
 // still has to be written, and its save. The editor's time picker is the device's: it outlives a
 // sign-out.
-import { defineFields } from '../app/state';
-import type { EventDraft } from '../app/types';
+import type { EventDraft, FieldSet } from '../app/types';
 
 export interface EventFields {
   /** the person's backend record has no event title yet */
@@ -13,10 +12,6 @@ export interface EventFields {
   savingEvent: boolean;
   /** the editor's time-limit picker is open */
   timePickerVisible: boolean;
-}
-
-declare module '../app/state' {
-  interface AppState extends EventFields {}
 }
 
 export function emptyEventDraft(): EventDraft {
@@ -34,7 +29,7 @@ export function emptyEventDraft(): EventDraft {
   };
 }
 
-export const eventFields = defineFields<EventFields>({
+export const eventFields: FieldSet<EventFields> = {
   owner: 'event',
   initial: () => ({
     needsEventSetup: false,
@@ -44,4 +39,4 @@ export const eventFields = defineFields<EventFields>({
     timePickerVisible: false,
   }),
   keptOnSignOut: ['timePickerVisible'],
-});
+};

@@ -1,7 +1,6 @@
 // The Explore room's fields of the app's state: the feed page by page, the event open in full
 // with its chosen option, the intro being written, and the intros others sent.
-import { defineFields } from '../app/state';
-import type { ExploreItem, PendingIntro } from '../app/types';
+import type { ExploreItem, FieldSet, PendingIntro } from '../app/types';
 
 export interface ExploreFields {
   exploreItems: ExploreItem[];
@@ -23,11 +22,7 @@ export interface ExploreFields {
   pendingError: string;
 }
 
-declare module '../app/state' {
-  interface AppState extends ExploreFields {}
-}
-
-export const exploreFields = defineFields<ExploreFields>({
+export const exploreFields: FieldSet<ExploreFields> = {
   owner: 'explore',
   initial: () => ({
     exploreItems: [],
@@ -44,18 +39,5 @@ export const exploreFields = defineFields<ExploreFields>({
     loadingPending: false,
     pendingError: '',
   }),
-  // A blocked person's cards and intros go, and their open event and the intro to them close.
-  dropPerson(op, email) {
-    op.update('exploreItems', (items) => items.filter((item) => item.email !== email));
-    op.update('pendingIntros', (intros) => intros.filter((intro) => intro.email !== email));
-    const now = op.state();
-    op.set({
-      ...(now.selectedExploreUser?.email === email
-        ? { selectedExploreUser: null, selectedExploreSlotIndex: -1 }
-        : {}),
-      ...(now.introTarget?.email === email
-        ? { introModalVisible: false, introMessage: '', introTarget: null }
-        : {}),
-    });
-  },
-});
+  keptOnSignOut: [],
+};

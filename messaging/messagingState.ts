@@ -1,7 +1,6 @@
 // The Messages room's fields of the app's state: the thread list, the open thread with its
 // messages, draft and error line, and the counterpart's event opened from it.
-import { defineFields } from '../app/state';
-import type { ChatThread, ExploreItem, ThreadMessage } from '../app/types';
+import type { ChatThread, ExploreItem, FieldSet, ThreadMessage } from '../app/types';
 
 export interface MessagingFields {
   chatThreads: ChatThread[];
@@ -15,10 +14,6 @@ export interface MessagingFields {
   loadingThreadMessages: boolean;
   threadMessageDraft: string;
   threadMessageError: string;
-}
-
-declare module '../app/state' {
-  interface AppState extends MessagingFields {}
 }
 
 /**
@@ -37,7 +32,7 @@ export function freshThreadView(): Pick<
   };
 }
 
-export const messagingFields = defineFields<MessagingFields>({
+export const messagingFields: FieldSet<MessagingFields> = {
   owner: 'messaging',
   initial: () => ({
     chatThreads: [],
@@ -48,13 +43,5 @@ export const messagingFields = defineFields<MessagingFields>({
     loadingMessageProfile: false,
     ...freshThreadView(),
   }),
-  // A blocked person's threads go; their open thread closes onto the list.
-  dropPerson(op, email) {
-    op.update('chatThreads', (threads) =>
-      threads.filter((thread) => thread.counterpartEmail !== email),
-    );
-    if (op.state().selectedChatThread?.counterpartEmail === email) {
-      op.set({ selectedChatThread: null, selectedMessageProfile: null, ...freshThreadView() });
-    }
-  },
-});
+  keptOnSignOut: [],
+};

@@ -1,8 +1,7 @@
 // The profile room's fields of the app's state: the six answers, the open question, its save, the
 // birthday picker's date and the revisit from the update-profile overview. The picker's date is
 // the device's: it outlives a sign-out.
-import { defineFields } from '../app/state';
-import type { OnboardingAnswers } from '../app/types';
+import type { FieldSet, OnboardingAnswers } from '../app/types';
 
 export interface ProfileFields {
   /** the open question, an index into the catalog's steps; -1 while none is open */
@@ -16,10 +15,6 @@ export interface ProfileFields {
   isUpdateProfileFlow: boolean;
 }
 
-declare module '../app/state' {
-  interface AppState extends ProfileFields {}
-}
-
 export function emptyOnboardingAnswers(): OnboardingAnswers {
   return { gender: '', birthday: '', goal: '', relationship: '', whoToSee: '', interests: [] };
 }
@@ -29,7 +24,7 @@ export function defaultBirthdayPickerDate(): Date {
   return new Date(2000, 0, 1, 0, 0, 0, 0);
 }
 
-export const profileFields = defineFields<ProfileFields>({
+export const profileFields: FieldSet<ProfileFields> = {
   owner: 'profile',
   initial: () => ({
     onboardingStepIndex: -1,
@@ -39,4 +34,4 @@ export const profileFields = defineFields<ProfileFields>({
     isUpdateProfileFlow: false,
   }),
   keptOnSignOut: ['birthdayPickerDate'],
-});
+};

@@ -1,7 +1,6 @@
 // First: the build's settings, and the catalog's facts provided from them before anything
-// below loads the catalog; then the app's state composed of the rooms' fields.
+// below loads the catalog.
 import { buildSettings } from './boot';
-import './appState';
 
 import { useEffect, useState } from 'react';
 

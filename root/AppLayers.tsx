@@ -20,6 +20,7 @@ import { safetyMenuInputs } from '../safety/safetyMenu';
 import { SettingsMenu } from '../ui/SettingsMenu';
 import { styles } from '../ui/styles';
 import { WindowCover } from '../ui/WindowCover';
+import { dropBlockedPerson } from './blockedPerson';
 import { shownLayers, type LayerWish } from './layers';
 import { lazyView } from './lazyView';
 
@@ -77,7 +78,7 @@ export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
           <BlockConfirmation
             visible
             styles={styles}
-            {...blockConfirmationInputs(rt, blockConfirmation)}
+            {...blockConfirmationInputs(rt, blockConfirmation, dropBlockedPerson)}
           />
         ) : null,
     },

@@ -5,7 +5,8 @@ import { encodeEmail, NEXT_BASE_URL } from '../app/requestPolicy';
 import type { AppRuntime } from '../app/runtime';
 import { setFields } from '../app/store';
 import type { BlockedPeopleDialogProps } from './BlockedPeopleDialog';
-import { displayName, type BlockedPeopleList, type BlockedPerson } from './safetyState';
+import { displayName } from './displayName';
+import type { BlockedPeopleList, BlockedPerson } from './safetyState';
 
 export const BLOCKED_LOAD_ERROR = 'Could not load the people you blocked. Please try again.';
 

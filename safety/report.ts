@@ -3,7 +3,8 @@ import { beginOperation } from '../app/operation';
 import type { AppRuntime } from '../app/runtime';
 import { setFields, updateField } from '../app/store';
 import type { ReportSheetProps } from './ReportSheet';
-import { displayName, type ReportReason, type ReportSheet } from './safetyState';
+import { displayName } from './displayName';
+import type { ReportReason, ReportSheet } from './safetyState';
 
 /** The reasons a report can give, in the order the sheet lists them, with the label each shows. */
 export const REPORT_REASONS: readonly { key: ReportReason; label: string }[] = [

@@ -1,8 +1,7 @@
 // The safety room's fields of the app's state: the report sheet, the block confirmation, the
 // blocked people and the account's deletion, each null while closed. They belong to the person
 // who opened them: a sign-out closes them all, and an answer for an earlier session never lands.
-import { defineFields } from '../app/state';
-import type { OpaqueId } from '../app/types';
+import type { FieldSet, OpaqueId } from '../app/types';
 
 export type ReportReason =
   'spam' | 'harassment' | 'inappropriate_photo' | 'fake_profile' | 'under_18' | 'other';
@@ -58,11 +57,7 @@ export interface SafetyFields {
   accountDeletion: AccountDeletion | null;
 }
 
-declare module '../app/state' {
-  interface AppState extends SafetyFields {}
-}
-
-export const safetyFields = defineFields<SafetyFields>({
+export const safetyFields: FieldSet<SafetyFields> = {
   owner: 'safety',
   initial: () => ({
     reportSheet: null,
@@ -70,17 +65,5 @@ export const safetyFields = defineFields<SafetyFields>({
     blockedPeopleList: null,
     accountDeletion: null,
   }),
-  // Once someone is blocked, a report or block about them has nothing left to do.
-  dropPerson(op, email) {
-    const now = op.state();
-    op.set({
-      ...(now.reportSheet?.target.email === email ? { reportSheet: null } : {}),
-      ...(now.blockConfirmation?.target.email === email ? { blockConfirmation: null } : {}),
-    });
-  },
-});
-
-/** The name a dialog calls someone by. */
-export function displayName(name: string): string {
-  return name.trim() || 'this person';
-}
+  keptOnSignOut: [],
+};

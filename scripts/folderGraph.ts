@@ -1,5 +1,7 @@
 // The rooms of the repository and who imports whom, read from the sources themselves: a room is
-// a top-level folder, and every one that holds code is named in rooms.js. `npm run graph` prints
+// a top-level folder, and every one that holds code is named in rooms.js. A file that a door of
+// rooms.js opens to another room on its own (`profile/dbUser.ts`, the kernel's `platform/*Port.ts`)
+// is a node of its own: whoever imports it imports that file, not its room. `npm run graph` prints
 // the graph, and fails on a cycle or on a folder with code that the list does not name; a test
 // holds both. Tests are left out: they may import anything.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -16,18 +18,42 @@ const CODE = /\.(ts|tsx|mts|cts|js|mjs|cjs)$/;
 const RESOLVED_SUFFIXES = ['.ts', '.tsx', '.native.ts', '.web.ts', '/index.ts', '/index.tsx'];
 
 export interface FolderGraph {
-  rooms: string[];
-  /** room -> the rooms it imports, sorted */
+  /** the rooms, and the files that stand alone */
+  nodes: string[];
+  /** node -> the nodes it imports, sorted */
   edges: Map<string, string[]>;
-  /** each cycle as the rooms on it; empty when there is none */
+  /** each cycle as the nodes on it; empty when there is none */
   cycles: string[][];
 }
 
+const slashed = (relativePath: string) => relativePath.split(path.sep).join('/');
+
 /** The room a source file belongs to, by its path relative to the repository. */
 export function roomOf(relativePath: string): string {
-  const normalized = relativePath.split(path.sep).join('/');
+  const normalized = slashed(relativePath);
   const [first] = normalized.split('/');
   return normalized.includes('/') ? first : normalized.replace(/\.tsx?$/, '');
+}
+
+/** A door's file, `*` standing for any part of one name, as a test of a path. */
+export function doorPattern(door: string): RegExp {
+  const parts = door.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'));
+  return new RegExp(`^${parts.join('[^/]*')}$`);
+}
+
+/** The files that a door of rooms.js opens to another room on its own. */
+const standAloneFiles = roomList.rooms.flatMap((room) =>
+  room.imports === 'anything'
+    ? []
+    : room.imports
+        .filter((door) => door.includes('/') && roomOf(door) !== room.name)
+        .map(doorPattern),
+);
+
+/** A source file's node in the graph: the file itself when it stands alone, else its room. */
+export function nodeOf(relativePath: string): string {
+  const normalized = slashed(relativePath);
+  return standAloneFiles.some((door) => door.test(normalized)) ? normalized : roomOf(normalized);
 }
 
 const hidden = (name: string) => name.startsWith('.');
@@ -65,7 +91,7 @@ export function unlistedRooms(
 }
 
 /** Every module a file names: imports, re-exports and dynamic imports, type-only ones too. */
-function importedSpecifiers(file: string): string[] {
+export function importedSpecifiers(file: string): string[] {
   const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
   const found: string[] = [];
   const visit = (node: ts.Node) => {
@@ -89,7 +115,8 @@ function importedSpecifiers(file: string): string[] {
   return found;
 }
 
-function resolveRelative(from: string, specifier: string): string | null {
+/** The source file a relative specifier names, as the bundler and jest find it. */
+export function resolveRelative(from: string, specifier: string): string | null {
   const base = path.resolve(path.dirname(from), specifier);
   if (existsSync(base) && statSync(base).isFile()) return base;
   for (const suffix of RESOLVED_SUFFIXES) {
@@ -98,7 +125,7 @@ function resolveRelative(from: string, specifier: string): string | null {
   return null;
 }
 
-/** Strongly connected groups of more than one room, or a room that imports itself. */
+/** Strongly connected groups of more than one node, or a node that imports itself. */
 function findCycles(rooms: string[], edges: Map<string, string[]>): string[][] {
   const index = new Map<string, number>();
   const low = new Map<string, number>();
@@ -138,33 +165,33 @@ function findCycles(rooms: string[], edges: Map<string, string[]>): string[][] {
 export function folderGraph(root: string): FolderGraph {
   const links = new Map<string, Set<string>>();
   for (const file of sourceFiles(root, root)) {
-    const from = roomOf(path.relative(root, file));
+    const from = nodeOf(path.relative(root, file));
     const targets = links.get(from) ?? new Set<string>();
     links.set(from, targets);
     for (const specifier of importedSpecifiers(file)) {
       if (!specifier.startsWith('.')) continue;
       const resolved = resolveRelative(file, specifier);
       if (!resolved) continue;
-      const to = roomOf(path.relative(root, resolved));
+      const to = nodeOf(path.relative(root, resolved));
       if (to !== from) targets.add(to);
     }
   }
-  const rooms = [...links.keys()].sort();
-  const edges = new Map(rooms.map((room) => [room, [...(links.get(room) ?? [])].sort()]));
-  return { rooms, edges, cycles: findCycles(rooms, edges) };
+  const nodes = [...links.keys()].sort();
+  const edges = new Map(nodes.map((node) => [node, [...(links.get(node) ?? [])].sort()]));
+  return { nodes, edges, cycles: findCycles(nodes, edges) };
 }
 
 export function describeGraph(graph: FolderGraph): string {
-  const width = Math.max(...graph.rooms.map((room) => room.length));
-  const lines = graph.rooms.map((room) => {
-    const targets = graph.edges.get(room) ?? [];
-    return `  ${room.padEnd(width)}  -> ${targets.length > 0 ? targets.join(', ') : '(nothing)'}`;
+  const width = Math.max(...graph.nodes.map((node) => node.length));
+  const lines = graph.nodes.map((node) => {
+    const targets = graph.edges.get(node) ?? [];
+    return `  ${node.padEnd(width)}  -> ${targets.length > 0 ? targets.join(', ') : '(nothing)'}`;
   });
   const verdict =
     graph.cycles.length === 0
       ? 'No cycle.'
       : `Cycles:\n${graph.cycles.map((cycle) => `  ${cycle.join(' <-> ')}`).join('\n')}`;
-  return `Rooms and the rooms they import (tests left out):\n${lines.join('\n')}\n${verdict}`;
+  return `Rooms, the files that stand alone, and what they import (tests left out):\n${lines.join('\n')}\n${verdict}`;
 }
 
 if (require.main === module) {

@@ -1,5 +1,3 @@
-import '../../root/appState';
-
 import { emptyOnboardingAnswers } from '../../profile/profileState';
 import { lookingForLabel, relationshipLabel } from '../derived';
 import { pickScreen, showsNotificationOverlay } from '../screen';

@@ -1,3 +1,4 @@
+import { AUTH_SESSION_FILENAME } from '../../catalog/catalog';
 import {
   fakeFiles,
   fakeSecureStore,
@@ -9,7 +10,6 @@ import {
 import { createAppRuntime } from '../runtime';
 import { SESSION_CREDENTIAL_KEY, sessionToken } from '../session';
 import {
-  AUTH_SESSION_FILENAME,
   clearPersistedSession,
   getLegacySessionPath,
   readPersistedSession,

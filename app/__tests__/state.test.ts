@@ -1,6 +1,10 @@
-import '../../root/appState';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 
-import { appFieldSets, composeAppState, defineFields, initialAppState } from '../state';
+import { appFieldSets, initialAppState } from '../state';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { fieldDeclarations } = require('../../rooms') as typeof import('../../rooms');
 
 describe('initialAppState', () => {
   it('holds the 48 fields the app describes, the safety dialogs’ four and the sign-in’s three, each from one room', () => {
@@ -111,23 +115,25 @@ describe('initialAppState', () => {
     ]).toEqual([2000, 0, 1, 0, 0]);
   });
 
-  it('refuses to be composed again of other fields, and a field two rooms both declare', () => {
-    const clash = defineFields<{ exploreItems: string[] }>({
-      owner: 'clash',
-      initial: () => ({ exploreItems: [] }),
-    });
-    expect(() => composeAppState([clash])).toThrow('composed already');
+  it('is whole for a runner that loads this module alone, fresh each call', () => {
+    let state: typeof import('../state') | undefined;
     jest.isolateModules(() => {
-      const fresh = jest.requireActual<typeof import('../state')>('../state');
-      const explore = defineFields<{ exploreItems: string[] }>({
-        owner: 'explore',
-        initial: () => ({ exploreItems: [] }),
-      });
-      expect(() => fresh.composeAppState([explore, clash])).toThrow(
-        '"exploreItems" is declared by both explore and clash.',
-      );
-      expect(() => fresh.initialAppState()).toThrow('not composed yet');
+      state = jest.requireActual<typeof import('../state')>('../state');
     });
+    const first = state!.initialAppState();
+    const second = state!.initialAppState();
+    expect(first).toEqual(initialAppState());
+    expect(Object.keys(first)).toEqual(Object.keys(initialAppState()));
+    expect(second).not.toBe(first);
+    expect(second.eventDraft).not.toBe(first.eventDraft);
+    expect(second.exploreItems).not.toBe(first.exploreItems);
+  });
+
+  it('is composed of the kernel’s fields and every feature’s declaration, once each', () => {
+    const declared = fieldDeclarations
+      .filter((file) => existsSync(path.join(__dirname, '../..', file)))
+      .map((file) => file.split('/')[0]);
+    expect(appFieldSets().map((set) => set.owner)).toEqual(['app', ...declared]);
   });
 
   it('gives every call its own lists and records', () => {

@@ -4,12 +4,11 @@ import { DEFAULT_SETTINGS } from '../../app/settings';
 
 type Catalog = typeof import('../catalog');
 type Facts = typeof import('../catalogFacts');
-type Insets = typeof import('../../ui/styles/insets');
 
 interface Loaded {
   catalog: Catalog;
   facts: Facts;
-  /** the screens' top insets, which the looks build from the same facts */
+  /** the screens' top insets, built from the status bar's height */
   insets: number[];
 }
 
@@ -20,15 +19,14 @@ function freshCatalog(before?: (facts: Facts) => void): Loaded {
     const facts = jest.requireActual<Facts>('../catalogFacts');
     before?.(facts);
     const catalog = jest.requireActual<Catalog>('../catalog');
-    const looks = jest.requireActual<Insets>('../../ui/styles/insets');
     loaded = {
       catalog,
       facts,
       insets: [
-        looks.ONBOARDING_SCREEN_TOP_INSET,
-        looks.PROFILE_HEADER_TOP_INSET,
-        looks.UPDATE_PROFILE_TOP_INSET,
-        looks.APP_SCREEN_TOP_INSET,
+        catalog.ONBOARDING_SCREEN_TOP_INSET,
+        catalog.PROFILE_HEADER_TOP_INSET,
+        catalog.UPDATE_PROFILE_TOP_INSET,
+        catalog.APP_SCREEN_TOP_INSET,
       ],
     };
   });

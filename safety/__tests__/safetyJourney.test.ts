@@ -3,6 +3,7 @@
 // the block from his list and her event comes back; then he deletes his account and is gone.
 import { setFields } from '../../app/store';
 import { fetchExplorePage } from '../../explore/exploreLoad';
+import { dropBlockedPerson } from '../../root/blockedPerson';
 import {
   removeTestBackendData,
   startTestBackend,
@@ -66,7 +67,7 @@ it('a block parts two people both ways, an unblock joins them, a deletion remove
   const event = guest.state().exploreItems.find((e) => e.email === olive.email)!;
   setFields(guest.rt.store, { selectedExploreUser: event });
   safetyActionsInputs(guest.rt, exploreTarget(event))!.onBlock();
-  blockConfirmationInputs(guest.rt, guest.state().blockConfirmation!).confirm();
+  blockConfirmationInputs(guest.rt, guest.state().blockConfirmation!, dropBlockedPerson).confirm();
   const blocked = await guest.waitFor((s) => s.selectedExploreUser === null, {
     what: 'the block',
   });

@@ -6,6 +6,7 @@ import { signOut } from '../../app/signOut';
 import type { AppState } from '../../app/state';
 import type { ChatThread, PendingIntro } from '../../app/types';
 import { item } from '../../explore/__tests__/fixtures';
+import { dropBlockedPerson } from '../../root/blockedPerson';
 import { loopbackPair, signedIn } from '../../test/harness';
 import { blockQuestion, confirmBlock } from '../block';
 import {
@@ -144,7 +145,7 @@ describe('blocking', () => {
     const { rt } = ana(open());
     openReportSheet(rt, exploreTarget(beaEvent));
     openBlockConfirmation(rt, exploreTarget(beaEvent));
-    await confirmBlock(rt);
+    await confirmBlock(rt, dropBlockedPerson);
     expect(a.requests[0].json).toEqual({ blockerEmail: ANA, blockedEmail: BEA });
     const now = state(rt);
     expect(now.exploreItems.map((i) => i.email)).toEqual(['x@x.org', 'y@x.org']);
@@ -166,7 +167,7 @@ describe('blocking', () => {
     const cy = item('cy@x.org');
     const { rt } = ana({ ...open(), selectedExploreUser: cy, selectedChatThread: cyThread });
     openBlockConfirmation(rt, threadTarget(beaThread));
-    await confirmBlock(rt);
+    await confirmBlock(rt, dropBlockedPerson);
     expect(state(rt)).toMatchObject({ selectedExploreUser: cy, selectedChatThread: cyThread });
   });
 
@@ -175,7 +176,7 @@ describe('blocking', () => {
     const { rt } = ana(open());
     const before = state(rt);
     openBlockConfirmation(rt, exploreTarget(beaEvent));
-    await confirmBlock(rt);
+    await confirmBlock(rt, dropBlockedPerson);
     expect(state(rt).exploreItems).toBe(before.exploreItems);
     expect(state(rt).chatThreads).toBe(before.chatThreads);
     expect(state(rt).selectedExploreUser).toBe(beaEvent);
