@@ -5,6 +5,7 @@ import {
   absoluteFromBase,
   canCompleteEvent,
   eventSaveBody,
+  isStoredPicture,
   pictureContentType,
   pictureExtension,
   storedLocation,
@@ -61,6 +62,20 @@ describe('the picture extension and its content type', () => {
   ])('%s is sent as .%s, %s', (uri, extension, type) => {
     expect(pictureExtension(uri)).toBe(extension);
     expect(pictureContentType(pictureExtension(uri))).toBe(type);
+  });
+});
+
+describe('which pictures are stored already', () => {
+  // On the web a picked photo is a blob: URL whose own address begins with http.
+  it.each([
+    ['https://api.example/uploads/a.jpg', true],
+    ['HTTP://cdn.example/a.jpg', true],
+    ['blob:http://localhost:8081/4b1c-99e0', false],
+    ['file:///cache/http-photo.jpg', false],
+    ['content://media/external/images/media/812', false],
+    ['', false],
+  ])('%j is stored already: %s', (uri, stored) => {
+    expect(isStoredPicture(uri)).toBe(stored);
   });
 });
 
@@ -126,7 +141,7 @@ describe('the body of the event write', () => {
         location: 'Squamish  ',
         availabilitySlots: [
           { day: ' Monday', time: ' 7:30 PM ' },
-          { day: 'Wednesday ', time: 'after work' },
+          { day: 'Wednesday ', time: ' after work\n' },
           { day: 'Sunday', time: '\tnoon' },
         ],
       }),

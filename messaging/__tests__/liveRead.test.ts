@@ -15,6 +15,7 @@ import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../
 import { appOf, personWithEvent, type Person } from '../../test/journeyPeople';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
 import { LIVE_READ_INTERVAL_MS } from '../liveRead';
+import { sendThreadMessage } from '../messages';
 import { closeChatThread, openChatThread } from '../threads';
 
 jest.setTimeout(30_000);
@@ -198,6 +199,42 @@ describe('against a loopback server', () => {
     tick();
     await settled(app);
     expect(reads()).toBe(readsAfterTick);
+  });
+
+  /** The app whose second read (the first live one) hangs until `release` is called. */
+  async function appWithHungRead() {
+    let release: (reply: Reply) => void = () => undefined;
+    let count = 0;
+    const app = await openApp(() =>
+      ++count === 2 ? new Promise<Reply>((resolve) => (release = resolve)) : { json: [] },
+    );
+    tick();
+    await app.waitFor(() => reads() === 2, { what: 'the live read sent' });
+    return { app, release: (reply: Reply) => release(reply) };
+  }
+
+  it('sends no read while the one before still hangs, and reads on once it has answered', async () => {
+    const { app, release } = await appWithHungRead();
+    tick();
+    tick();
+    await settled(app);
+    expect(reads()).toBe(2);
+    release({ json: [] });
+    await settled(app);
+    tick();
+    await settled(app);
+    expect(reads()).toBe(3);
+  });
+
+  it('keeps the message just sent when a read that crossed the send answers the list of before', async () => {
+    const { app, release } = await appWithHungRead();
+    const sent = { id: 9, senderEmail: 'ana@x.org', messageText: 'Sent', createdAt: 't' };
+    server.on('POST', '/chatThreads/7/messages', { status: 201, json: sent });
+    setFields(app.rt.store, { threadMessageDraft: 'Sent' });
+    await sendThreadMessage(app.rt);
+    release({ json: [] });
+    const after = await settled(app);
+    expect(after.threadMessages).toEqual([sent]);
   });
 
   it('drops a read answered after its thread was closed', async () => {
