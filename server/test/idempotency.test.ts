@@ -101,42 +101,56 @@ describe('a repeated write', () => {
     expect((await post(guest, '/eventInterests', intro, key)).status).toBe(201);
   });
 
-  test('after a day is a new write', async () => {
-    const key = randomUUID();
-    await message(guest, 'A day apart.', key);
+  // The key's age, set in the database as if the first request had come that long ago.
+  const HOUR = 3600_000;
+  function writeKeyRow(change: (db: Database.Database) => void): void {
     const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
     try {
-      db.prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?').run(
-        new Date(Date.now() - 25 * 3600_000).toISOString(),
-        key,
-      );
+      change(db);
     } finally {
       db.close();
     }
-    expect(
-      (await message(guest, 'A day apart.', key)).headers.get('idempotent-replayed'),
-    ).toBeNull();
-    expect((await messages()).filter((m) => m.messageText === 'A day apart.')).toHaveLength(2);
+  }
+  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
+  test.each([
+    ['an hour short of a day is answered as the first time', 23 * HOUR, 'true', 1],
+    ['a day and an hour is a new write', 25 * HOUR, null, 2],
+  ])('made %s', async (_case, age, replayed, stored) => {
+    const key = randomUUID();
+    const text = `Sent ${age} ms apart.`;
+    await message(guest, text, key);
+    writeKeyRow((db) =>
+      db.prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?').run(ago(age), key),
+    );
+    expect((await message(guest, text, key)).headers.get('idempotent-replayed')).toBe(replayed);
+    expect((await messages()).filter((m) => m.messageText === text)).toHaveLength(stored);
   });
 
-  test('while the first is still being handled is told to wait', async () => {
+  // A first request that began this long ago and has no answer yet.
+  test.each([
+    ['just now is told to wait', 0, 409],
+    ['a minute ago is told to wait', 60_000, 409],
+    ['three minutes ago is taken to have died and the repeat is handled', 180_000, 201],
+  ])('while the first, begun %s', async (_case, age, status) => {
     const key = randomUUID();
-    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
-    try {
+    const text = `Begun ${age} ms ago.`;
+    writeKeyRow((db) => {
       const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(guest) as {
         id: number;
       };
       const path = `/chatThreads/${threadId}/messages`;
-      const body = JSON.stringify({ senderEmail: guest, messageText: 'Wait.' });
+      const body = JSON.stringify({ senderEmail: guest, messageText: text });
       db.prepare(
         'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(id, key, requestHash('POST', path, body), new Date().toISOString());
-    } finally {
-      db.close();
-    }
-    const answer = await message(guest, 'Wait.', key);
-    expect(answer.status).toBe(409);
-    expect(answer.headers.get('retry-after')).toBe('1');
+      ).run(id, key, requestHash('POST', path, body), ago(age));
+    });
+    const answer = await message(guest, text, key);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('retry-after')).toBe(status === 409 ? '1' : null);
+    expect((await messages()).filter((m) => m.messageText === text)).toHaveLength(
+      status === 201 ? 1 : 0,
+    );
   });
 
   test.each(['', 'with space', 'x'.repeat(201), 'naïve'])(
