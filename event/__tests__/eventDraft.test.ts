@@ -95,6 +95,12 @@ describe('the stored location of an upload answer', () => {
       'https://cdn.example/a.jpg',
     ],
     [
+      'an https:// path naming an http:// address further on',
+      { imagePath: 'https://cdn.example/fit?src=http://origin.example/a.jpg' },
+      BASE,
+      'https://cdn.example/fit?src=http://origin.example/a.jpg',
+    ],
+    [
       'an upper-case HTTP://',
       { imagePath: 'HTTP://cdn.example/a.jpg' },
       BASE,
@@ -142,7 +148,7 @@ describe('the body of the event write', () => {
         availabilitySlots: [
           { day: ' Monday', time: ' 7:30 PM ' },
           { day: 'Wednesday ', time: ' after work\n' },
-          { day: 'Sunday', time: '\tnoon' },
+          { day: ' Sunday ', time: '\tnoon' },
         ],
       }),
     );
