@@ -10,14 +10,13 @@ import { fakeFiles, fakeServices, type FakeServices } from '../../test/fakes';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import { blockQuestion, confirmBlock } from '../block';
 import {
-  BLOCKED_LOAD_ERROR,
   blockedPeopleInputs,
   openBlockedPeople,
   unblockError,
   unblockPerson,
 } from '../blockedPeople';
-import { confirmDeleteAccount, DELETE_ACCOUNT_ERROR, openDeleteAccount } from '../deleteAccount';
-import { cappedNote, chooseReportReason, REPORT_ERROR, sendReport, setReportNote } from '../report';
+import { confirmDeleteAccount, openDeleteAccount } from '../deleteAccount';
+import { cappedNote, chooseReportReason, sendReport, setReportNote } from '../report';
 import {
   exploreTarget,
   openBlockConfirmation,
@@ -28,6 +27,12 @@ import { safetyOf } from '../safetyState';
 
 const ANA = 'ana@example.org';
 const BEA = 'bea@example.org';
+
+// The texts a person reads, written out: compared with the module's own constants, an emptied
+// text would pass.
+const REPORT_ERROR = 'Could not send the report. Please try again.';
+const BLOCKED_LOAD_ERROR = 'Could not load the people you blocked. Please try again.';
+const DELETE_ACCOUNT_ERROR = 'Could not delete your account. Please try again.';
 
 let a: LoopbackServer;
 let b: LoopbackServer;
