@@ -27,11 +27,13 @@ let client: Api;
 const owner = 'keys.owner@example.org';
 const guest = 'keys.guest@example.org';
 let threadId: number;
+let otherThreadId: number;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   client = api(backend.baseUrl);
   threadId = await openThread(client, owner, guest);
+  otherThreadId = await openThread(client, 'keys.other.owner@example.org', guest);
 });
 afterAll(() => backend.close());
 
@@ -67,11 +69,23 @@ describe('a repeated write', () => {
     );
   });
 
-  test('with another body under the same key is refused with 422 and changes nothing', async () => {
+  test.each([
+    ['another body', (key: string) => message(guest, 'Another text.', key)],
+    [
+      'the same body to another path',
+      (key: string) =>
+        post(
+          guest,
+          `/chatThreads/${otherThreadId}/messages`,
+          { senderEmail: guest, messageText: 'The first text.' },
+          key,
+        ),
+    ],
+  ])('with %s under the same key is refused with 422 and changes nothing', async (_case, send) => {
     const key = randomUUID();
     await message(guest, 'The first text.', key);
     const before = databaseRows(backend.dataDir);
-    const other = await message(guest, 'Another text.', key);
+    const other = await send(key);
     expect(other.status).toBe(422);
     expect(other.body.error).toMatch(/Idempotency-Key/u);
     expect(databaseRows(backend.dataDir)).toEqual(before);
