@@ -18,8 +18,14 @@ import { createContext } from './context';
 import { isDatabaseBusy, LockWatch, RETRY_AFTER_SECONDS } from './db/busy';
 import { openDatabase } from './db/database';
 import { answerClientError, answerFrameworkError } from './http/clientErrors';
+import {
+  capConnectionsPerAddress,
+  closeAfterEarlyAnswers,
+  enforceBodyRate,
+} from './http/connections';
 import { handleError, HttpError } from './http/errors';
 import { registerJsonBodyParser } from './http/jsonBody';
+import { answerWhileClosing } from './http/shutdown';
 import { accountRoutes } from './routes/account';
 import { introRoutes } from './routes/intros';
 import { MAX_PHOTO_BYTES, photoRoutes } from './routes/photos';
@@ -107,17 +113,11 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     },
   });
   app.server.maxConnections = limits.maxConnections;
-  let closing = false;
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onRequest', async () => {
-    if (!closing) return;
-    throw new HttpError(503, 'The server is shutting down; try again in a moment.', {
-      Connection: 'close',
-      'Retry-After': String(RETRY_AFTER_SECONDS),
-    });
-  });
+  capConnectionsPerAddress(app.server, limits.maxConnectionsPerAddress);
+  closeAfterEarlyAnswers(app);
+  // A body gets as long to start as the headers get to arrive.
+  enforceBodyRate(app, { minBodyRate: limits.minBodyRate, graceMs: limits.headersTimeoutMs });
+  answerWhileClosing(app);
   app.addHook('onClose', async () => {
     lockWatch.stop();
     db.close();
@@ -166,7 +166,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   if (auth.mode === 'required') registerAuthHooks(app, ctx);
   userRoutes(app, ctx);
   sessionRoutes(app, ctx);
-  photoRoutes(app, ctx);
+  photoRoutes(app, ctx, { queueTimeoutMs: limits.uploadQueueTimeoutMs });
   introRoutes(app, ctx);
   threadRoutes(app, ctx);
   safetyRoutes(app, ctx);

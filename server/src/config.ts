@@ -14,6 +14,16 @@ export interface ServerLimits {
   maxConnections: number;
   // How long a request waits for another process's write lock on the database file.
   dbBusyTimeoutMs: number;
+  // Connections held at once from one address (an IPv6 address counts by its /64 network).
+  maxConnectionsPerAddress: number;
+  // Bytes a second a request body must average once the headers' time limit has passed since
+  // its headers.
+  minBodyRate: number;
+  // How long a received photo waits for its turn to be encoded before it is refused with 503.
+  uploadQueueTimeoutMs: number;
+  // How long a stopping server lets the requests under way finish before it closes every
+  // connection.
+  shutdownTimeoutMs: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
@@ -23,6 +33,12 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
   keepAliveTimeoutMs: 10_000,
   maxConnections: 4096,
   dbBusyTimeoutMs: 250,
+  // Carrier networks put many phones behind one address; this still leaves room for them while
+  // one address cannot take more than a sixteenth of the default cap.
+  maxConnectionsPerAddress: 256,
+  minBodyRate: 1024,
+  uploadQueueTimeoutMs: 30_000,
+  shutdownTimeoutMs: 10_000,
 });
 
 // The environment variable behind each limit, as the README lists them.
@@ -33,6 +49,10 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServerLimits, string>> = Obje
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
   dbBusyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
+  maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
+  minBodyRate: 'MIN_BODY_RATE',
+  uploadQueueTimeoutMs: 'UPLOAD_QUEUE_TIMEOUT_MS',
+  shutdownTimeoutMs: 'SHUTDOWN_TIMEOUT_MS',
 });
 
 // Who may act as whom. With `required` every request but registration carries the session

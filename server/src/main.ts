@@ -1,5 +1,6 @@
 import { buildServer } from './app';
 import { settingsFromEnv } from './config';
+import { closeGracefully } from './http/shutdown';
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env);
@@ -23,13 +24,22 @@ async function main(): Promise<void> {
     console.log(`Browser calls allowed from: ${settings.corsOrigins.join(', ')}`);
   }
 
+  // A deployment stops the backend with SIGTERM (Ctrl-C gives SIGINT): the requests under way
+  // finish within SHUTDOWN_TIMEOUT_MS. A second signal stops it at once; every answered write is
+  // committed by then, so nothing acknowledged is lost.
   let stopping = false;
   const stop = (signal: string) => {
-    if (stopping) return;
+    if (stopping) {
+      console.log(`${signal}: stopping now`);
+      process.exit(1);
+    }
     stopping = true;
     console.log(`${signal}: closing the backend`);
-    app.close().then(
-      () => process.exit(0),
+    closeGracefully(app, settings.limits.shutdownTimeoutMs).then(
+      (finished) => {
+        if (!finished) console.log('closed the connections still open at SHUTDOWN_TIMEOUT_MS');
+        process.exit(0);
+      },
       (error: unknown) => {
         console.error(error);
         process.exit(1);

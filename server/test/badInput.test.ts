@@ -229,19 +229,25 @@ const cases: Case[] = [
     () => `/chatThreads/${threadId}/messages`,
     json({ senderEmail: guest, messageText: 12 }),
   ],
+  // Left out, the sender is the credential's owner; given, it must be an address.
   [
-    'a message without its sender',
+    'a message whose sender is null',
     'POST',
     () => `/chatThreads/${threadId}/messages`,
-    json({ messageText: 'x' }),
+    json({ senderEmail: null, messageText: 'x' }),
   ],
   [
-    'a message delete without its sender',
+    'a message delete whose sender is a number',
     'DELETE',
     () => `/chatThreads/${threadId}/messages/${messageId}`,
-    json({}),
+    json({ senderEmail: 5 }),
   ],
-  ['a thread delete without its person', 'DELETE', () => `/chatThreads/${threadId}`, json({})],
+  [
+    'a thread delete whose person is a list',
+    'DELETE',
+    () => `/chatThreads/${threadId}`,
+    json({ email: [guest] }),
+  ],
   ['a thread id with letters', 'DELETE', () => '/chatThreads/12ab', json({ email: owner })],
   [
     'a message id below one',

@@ -16,6 +16,9 @@ export interface ChildBackend {
   pid: number;
   kill9(): Promise<void>;
   stop(): Promise<void>;
+  // Sends the process a signal; `exit` tells how and when it ended, and what it printed.
+  signal(name: NodeJS.Signals): void;
+  exit: Promise<{ code: number | null; at: number; output: string }>;
   // From the kernel's account of the process, in bytes.
   memory(): { resident: number; highWaterMark: number };
 }
@@ -67,6 +70,9 @@ export async function spawnBackend(
   });
   child.once('exit', () => void keys.close());
   let output = '';
+  const exit = new Promise<{ code: number | null; at: number; output: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, at: Date.now(), output })),
+  );
   return new Promise<ChildBackend>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
@@ -101,6 +107,8 @@ export async function spawnBackend(
           await exited(child);
           clearTimeout(forced);
         },
+        signal: (name) => child.kill(name),
+        exit,
         memory: () => {
           const status = readFileSync(`/proc/${pid}/status`, 'utf8');
           const kib = (field: string) =>

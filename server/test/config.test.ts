@@ -16,6 +16,10 @@ describe('settings from the environment', () => {
         keepAliveTimeoutMs: 10_000,
         maxConnections: 4096,
         dbBusyTimeoutMs: 250,
+        maxConnectionsPerAddress: 256,
+        minBodyRate: 1024,
+        uploadQueueTimeoutMs: 30_000,
+        shutdownTimeoutMs: 10_000,
       },
       auth: {
         mode: 'required',
@@ -64,6 +68,10 @@ describe('settings from the environment', () => {
       KEEP_ALIVE_TIMEOUT_MS: '2000',
       MAX_CONNECTIONS: '500',
       DB_BUSY_TIMEOUT_MS: '50',
+      MAX_CONNECTIONS_PER_ADDRESS: '20',
+      MIN_BODY_RATE: '512',
+      UPLOAD_QUEUE_TIMEOUT_MS: '5000',
+      SHUTDOWN_TIMEOUT_MS: '3000',
     });
     expect(limits).toEqual({
       requestTimeoutMs: 600_000,
@@ -72,6 +80,10 @@ describe('settings from the environment', () => {
       keepAliveTimeoutMs: 2000,
       maxConnections: 500,
       dbBusyTimeoutMs: 50,
+      maxConnectionsPerAddress: 20,
+      minBodyRate: 512,
+      uploadQueueTimeoutMs: 5000,
+      shutdownTimeoutMs: 3000,
     });
   });
 

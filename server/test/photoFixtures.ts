@@ -112,3 +112,15 @@ export function jpegOfSize(jpeg: Buffer, bytes: number): Buffer {
 }
 
 export const SCRIPT = '<html><body><script>alert(document.cookie)</script></body></html>';
+
+// Quick to send (under half a megabyte) and slow to encode (144 megapixels, a few tenths of a
+// second): a few of them keep the encoding turns busy for a while. Made once per test file.
+let slowPng: Promise<Buffer> | undefined;
+export function slowToEncodePng(): Promise<Buffer> {
+  slowPng ??= sharp({
+    create: { width: 12_000, height: 12_000, channels: 3, background: { r: 40, g: 90, b: 160 } },
+  })
+    .png({ compressionLevel: 9 })
+    .toBuffer();
+  return slowPng;
+}

@@ -129,7 +129,6 @@ describe('photo uploads', () => {
       () => uploadForm({ email, photo: jpegOfSize(jpeg, 10 * 1024 * 1024 + 1) }),
       413,
     ],
-    ['no email part', () => uploadForm({ photo: tinyPng() }), 400],
     ['no photo part', () => uploadForm({ email }), 400],
     ['an email that is no address', () => uploadForm({ email: 'nobody', photo: tinyPng() }), 400],
     [

@@ -8,6 +8,7 @@ import { generateKeyPair, SignJWT } from 'jose';
 
 import { startLocalIdentityProvider, type LocalIdentityProvider } from '../idp';
 import { idTokenFromProvider } from '../idp/testSignIn';
+import { CLOCK_SKEW_SECONDS, MAX_LIFETIME_SECONDS } from '../src/auth/idTokens';
 import { DEFAULT_AUTH } from '../src/config';
 import {
   startTestBackend,
@@ -39,6 +40,7 @@ const registration = (idToken: string | undefined, body: unknown = person) =>
   }).then(decode);
 
 const now = () => Math.floor(Date.now() / 1000);
+const YEAR = 365 * 24 * 60 * 60;
 
 async function signedWithAnotherKey(): Promise<string> {
   const { privateKey } = await generateKeyPair('RS256');
@@ -74,6 +76,31 @@ describe('registration', () => {
       /issued by/u,
     ],
     ['an expired token', () => testIdToken(person, { exp: now() - 60 }), 401, /expired/u],
+    [
+      'an issue time a year ahead',
+      () => testIdToken(person, { iat: now() + YEAR, exp: now() + YEAR + 600 }),
+      401,
+      /issued in the future/u,
+    ],
+    [
+      'an issue time beyond the clock skew',
+      () => testIdToken(person, { iat: now() + CLOCK_SKEW_SECONDS + 60 }),
+      401,
+      /issued in the future/u,
+    ],
+    [
+      'an expiry ten years ahead',
+      () => testIdToken(person, { exp: now() + 10 * YEAR }),
+      401,
+      /longer than an ID token/u,
+    ],
+    [
+      'a lifetime a minute over a day',
+      () => testIdToken(person, { iat: now() - 60, exp: now() + MAX_LIFETIME_SECONDS }),
+      401,
+      /longer than an ID token/u,
+    ],
+    ['a token without issue time', () => testIdToken(person, { iat: undefined }), 401, /"iat"/u],
     ['a token without expiry', () => testIdToken(person, { exp: undefined }), 401, /"exp"/u],
     [
       'an unknown key id',
@@ -106,6 +133,32 @@ describe('registration', () => {
     expect(answer.body).toEqual(ERROR_BODY);
     expect(answer.body.error).toMatch(sentence);
     expect(databaseRows(backend.dataDir)).toEqual(before);
+  });
+
+  test('an issue time within the clock skew, and a lifetime of a day, are taken', async () => {
+    for (const claims of [
+      { iat: now() + CLOCK_SKEW_SECONDS - 30 },
+      { iat: now() - 60, exp: now() - 60 + MAX_LIFETIME_SECONDS },
+    ]) {
+      expect((await registration(await testIdToken(person, claims))).status).toBe(200);
+    }
+  });
+
+  test('a name is stored without control characters or marks that reorder text', async () => {
+    // NUL, a line break and a right-to-left override that would show "gpj.exe" as "exe.jpg".
+    const name = 'Ann\u0000a\nMarie \u202Egpj.exe\u202C \u2066Lee\u2069\t';
+    const body = { email: 'named@example.org', name };
+    const answer = await registration(await testIdToken(body), body);
+    expect(answer.status).toBe(200);
+    expect(answer.body[0]).toMatchObject({ name: 'Anna Marie gpj.exe Lee', first_name: 'Anna' });
+    const stored = databaseRows(backend.dataDir).users.find(
+      (row) => (row as { email: string }).email === body.email,
+    );
+    expect(stored).toMatchObject({ name: 'Anna Marie gpj.exe Lee' });
+    // A name that is nothing but such characters leaves the stored one as it was.
+    const blank = { ...body, name: '\u202E\u0007' };
+    const again = await registration(await testIdToken(blank), blank);
+    expect(again.body[0].name).toBe('Anna Marie gpj.exe Lee');
   });
 
   test('an ID token that says the e-mail is verified, or says nothing of it, is taken', async () => {

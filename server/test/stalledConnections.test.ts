@@ -79,6 +79,8 @@ test('2,000 connections that stall after their headers are closed in time; other
     requestTimeoutMs: 8000,
     connectionTimeoutMs: 20_000,
     maxConnections: 2500,
+    // They all come from 127.0.0.1.
+    maxConnectionsPerAddress: 2500,
   };
   backend = await startTestBackend({ limits });
   const host = new URL(backend.baseUrl).host;
@@ -113,12 +115,13 @@ test('2,000 connections that stall after their headers are closed in time; other
       `  1,000 stopped in their headers: closed after ${headers.shortest}-${headers.longest} ms ` +
         `(headers limit ${limits.headersTimeoutMs} ms), answers ${[...new Set(headerStalls.map(statusOf))]}`,
       `  1,000 stopped before their body: closed after ${bodies.shortest}-${bodies.longest} ms ` +
-        `(request limit ${limits.requestTimeoutMs} ms), answers ${[...new Set(bodyStalls.map(statusOf))]}`,
+        `(a body gets the headers limit to start, then MIN_BODY_RATE counts; request limit ` +
+        `${limits.requestTimeoutMs} ms), answers ${[...new Set(bodyStalls.map(statusOf))]}`,
       `  with all ${heldMeanwhile} held, a registration and a feed page were answered in ${servedIn} ms`,
     ].join('\n'),
   );
   expect(headers.longest).toBeLessThanOrEqual(limits.headersTimeoutMs + slack);
-  expect(bodies.longest).toBeLessThanOrEqual(limits.requestTimeoutMs + slack);
+  expect(bodies.longest).toBeLessThanOrEqual(limits.headersTimeoutMs + slack);
   expect(headers.shortest).toBeGreaterThanOrEqual(limits.headersTimeoutMs - 50);
   expect(new Set(opened.map(statusOf))).toEqual(new Set(['408']));
   const body = bodyStalls[0].answer.slice(bodyStalls[0].answer.indexOf('\r\n\r\n') + 4);
@@ -127,7 +130,12 @@ test('2,000 connections that stall after their headers are closed in time; other
 }, 30_000);
 
 test('past the connection cap new connections are closed at once, and served again once room is made', async () => {
-  const limits = { headersTimeoutMs: 800, requestTimeoutMs: 800, maxConnections: 50 };
+  const limits = {
+    headersTimeoutMs: 800,
+    requestTimeoutMs: 800,
+    maxConnections: 50,
+    maxConnectionsPerAddress: 100,
+  };
   backend = await startTestBackend({ limits });
   const host = new URL(backend.baseUrl).host;
   opened = await stallMany(backend.baseUrl, 50, awaitingBody(host));

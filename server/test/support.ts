@@ -272,3 +272,22 @@ export function databaseRows(dataDir: string): Record<string, unknown[]> {
     db.close();
   }
 }
+
+/** An upload form as bytes, for requests sent on a connection of the test's own. */
+export function multipartBody(email: string | undefined, photo: Buffer) {
+  const boundary = `test-boundary-${Math.random().toString(36).slice(2)}`;
+  const emailPart =
+    email === undefined
+      ? ''
+      : `--${boundary}\r\nContent-Disposition: form-data; name="email"\r\n\r\n${email}\r\n`;
+  const body = Buffer.concat([
+    Buffer.from(
+      `${emailPart}--${boundary}\r\n` +
+        'Content-Disposition: form-data; name="photo"; filename="photo.png"\r\n' +
+        'Content-Type: image/png\r\n\r\n',
+    ),
+    photo,
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` };
+}

@@ -114,12 +114,18 @@ describe('messages', () => {
     expect([400, 404]).toContain(answer.status);
   });
 
-  test('reading messages without naming the reader is refused', async () => {
+  test('reading messages without naming the reader reads them as the signed-in person', async () => {
     const answer = await client.get(
       `/chatThreads/${threadId}/messages`,
       signedInAs(backend.baseUrl, owner),
     );
-    expect(answer.status).toBe(400);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toEqual((await messagesAs(owner)).body);
+    const outsiders = await client.get(
+      `/chatThreads/${threadId}/messages`,
+      signedInAs(backend.baseUrl, outsider),
+    );
+    expect(outsiders.status).toBe(403);
   });
 });
 

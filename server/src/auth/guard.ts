@@ -132,6 +132,23 @@ export function registerAuthHooks(app: FastifyInstance, options: AuthHooksOption
     request.person = owner;
   });
 
+  // With a credential the request acts for its owner: a request that leaves the e-mail out
+  // means them (a feed without `email` is still the owner's feed, with their blocks applied),
+  // and one that names someone else is refused below.
+  app.addHook('preValidation', async (request) => {
+    const { person } = request;
+    const { actor } = request.routeOptions.config;
+    if (!person || !actor) return;
+    if (actor.in === 'body' && request.body === undefined) {
+      request.body = { [actor.field]: person.email };
+      return;
+    }
+    const source = request[actor.in] as unknown;
+    if (source === null || typeof source !== 'object' || Array.isArray(source)) return;
+    const fields = source as Record<string, unknown>;
+    if (fields[actor.field] === undefined) fields[actor.field] = person.email;
+  });
+
   app.addHook('preHandler', async (request, reply) => {
     if (!request.person) return;
     const { actor, idempotency: keys } = request.routeOptions.config;

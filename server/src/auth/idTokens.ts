@@ -1,6 +1,5 @@
 import {
   createLocalJWKSet,
-  createRemoteJWKSet,
   errors,
   jwtVerify,
   type JSONWebKeySet,
@@ -9,6 +8,12 @@ import {
 
 import type { IdTokenSettings } from '../config';
 import { HttpError } from '../http/errors';
+import {
+  createRemoteKeySet,
+  DEFAULT_KEY_SET_OPTIONS,
+  KeysUnavailable,
+  type RemoteKeySetOptions,
+} from './keySet';
 
 export interface VerifiedIdentity {
   email: string;
@@ -18,7 +23,13 @@ export interface VerifiedIdentity {
 export interface IdTokenOptions extends IdTokenSettings {
   // Keys given in place of `jwksUri`, for tests that sign their own tokens.
   keySet?: JSONWebKeySet;
+  // How the keys of `jwksUri` are fetched and kept; tests shorten the times.
+  keyFetching?: Partial<RemoteKeySetOptions>;
 }
+
+// Google's own libraries allow this much between its clock and ours, and no longer a lifetime.
+export const CLOCK_SKEW_SECONDS = 5 * 60;
+export const MAX_LIFETIME_SECONDS = 24 * 60 * 60;
 
 export type IdTokenVerifier = (token: string) => Promise<VerifiedIdentity>;
 
@@ -42,19 +53,25 @@ function reasonFor(error: unknown): string {
   return 'it is not a well-formed ID token';
 }
 
-// The key set could not be read: the request is not at fault, so it may be tried again.
+// Whatever went wrong with the provider's keys (not fetched, or not usable as keys) is an
+// outage, never the sign-in's fault: it may be tried again. A token at fault fails with a JOSE
+// error of its own.
 function keysUnavailable(error: unknown): boolean {
-  if (error instanceof errors.JWKSTimeout || error instanceof errors.JWKSInvalid) return true;
+  if (error instanceof KeysUnavailable || error instanceof errors.JWKSInvalid) return true;
   return !(error instanceof errors.JOSEError);
 }
 
 // Checks an ID token as OpenID Connect asks of a relying party: an RS256 signature by a key the
 // provider publishes, its issuer, an audience that is one of the app's client IDs, an expiry in
-// the future, and an e-mail that the provider has verified where it says whether it has.
+// the future, an issue time not in the future and not long before it, and an e-mail that the
+// provider has verified where it says whether it has.
 export function createIdTokenVerifier(options: IdTokenOptions): IdTokenVerifier {
   const keys: JWTVerifyGetKey = options.keySet
     ? createLocalJWKSet(options.keySet)
-    : createRemoteJWKSet(new URL(options.jwksUri), { timeoutDuration: 5000 });
+    : createRemoteKeySet(new URL(options.jwksUri), {
+        ...DEFAULT_KEY_SET_OPTIONS,
+        ...options.keyFetching,
+      });
   return async (token) => {
     let payload: Record<string, unknown>;
     try {
@@ -62,7 +79,7 @@ export function createIdTokenVerifier(options: IdTokenOptions): IdTokenVerifier 
         algorithms: ['RS256'],
         issuer: options.issuers,
         audience: options.clientIds,
-        requiredClaims: ['exp'],
+        requiredClaims: ['exp', 'iat'],
       }));
     } catch (error) {
       if (keysUnavailable(error)) {
@@ -71,6 +88,13 @@ export function createIdTokenVerifier(options: IdTokenOptions): IdTokenVerifier 
         });
       }
       throw refused(reasonFor(error));
+    }
+    // jose has checked that both are numbers.
+    const iat = payload.iat as number;
+    const exp = payload.exp as number;
+    if (iat > Date.now() / 1000 + CLOCK_SKEW_SECONDS) throw refused('it was issued in the future');
+    if (exp - iat > MAX_LIFETIME_SECONDS) {
+      throw refused('it is valid for longer than an ID token is');
     }
     // A token shared with another party as well is not this app's alone.
     const { aud } = payload;

@@ -16,6 +16,12 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? 431
         : 400;
+  refuseOnSocket(socket, status);
+}
+
+/** Answers `status` on the raw socket, unless an answer has begun there, and closes it. */
+export function refuseOnSocket(socket: Duplex, status: 400 | 408 | 431): void {
+  if (socket.destroyed) return;
   const body = JSON.stringify({
     error: status === 400 ? 'The request could not be read as HTTP.' : sentenceForStatus(status),
   });

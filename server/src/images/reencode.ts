@@ -1,6 +1,7 @@
 import sharp from 'sharp';
 
 import type { ImageKind } from './detect';
+import { inTurn, type EncodingTurn } from './encodingTurns';
 
 export const MAX_LONG_SIDE = 2048;
 const JPEG_QUALITY = 82;
@@ -8,26 +9,6 @@ const DECODABLE = new Set(['jpeg', 'png', 'webp', 'heif']);
 
 // Decoded pixels are never kept for a later request; holding them would only grow the process.
 sharp.cache(false);
-
-// Encoding runs on Node's small shared thread pool, which file reads and writes need too: a
-// burst of uploads waits its turn here rather than stalling every photo being served meanwhile,
-// and only this many decoded images are in memory at once.
-const MAX_ENCODING_AT_ONCE = 2;
-let encoding = 0;
-const waiting: (() => void)[] = [];
-
-async function inTurn<T>(work: () => Promise<T>): Promise<T> {
-  // A finishing job hands its turn straight to the next waiting one.
-  if (encoding >= MAX_ENCODING_AT_ONCE) await new Promise<void>((resolve) => waiting.push(resolve));
-  else encoding += 1;
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else encoding -= 1;
-  }
-}
 
 export class UndecodablePhoto extends Error {
   constructor(readonly kind: ImageKind) {
@@ -40,8 +21,9 @@ export class UndecodablePhoto extends Error {
 // orientation, no larger than MAX_LONG_SIDE, on white where it was transparent, and without any
 // of the sender's metadata (EXIF, GPS position, XMP, ICC, comments) or trailing bytes. So a file
 // that is a picture and a page at once, or a photo that tells where it was taken, stays behind.
-export function reencodePhoto(file: string, kind: ImageKind): Promise<Buffer> {
-  return inTurn(() => encode(file, kind));
+// It waits for its turn first; see EncodingTurn.
+export function reencodePhoto(file: string, kind: ImageKind, turn: EncodingTurn): Promise<Buffer> {
+  return inTurn(turn, () => encode(file, kind));
 }
 
 async function encode(file: string, kind: ImageKind): Promise<Buffer> {

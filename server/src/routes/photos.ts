@@ -19,6 +19,7 @@ import {
 import { isEmail } from '../http/schemas';
 import { detectImage, type ImageKind } from '../images/detect';
 import { placeholderImage } from '../images/placeholders';
+import { NoTurnInTime, type EncodingTurn } from '../images/encodingTurns';
 import { reencodePhoto, UndecodablePhoto } from '../images/reencode';
 import type { ImageSlot } from '../store/users';
 import {
@@ -67,8 +68,20 @@ interface UploadParts {
   photoReceived: boolean;
 }
 
+function checkEmailPart(email: string | undefined): string {
+  if (email === undefined) throw badRequest('The email part is missing.');
+  if (!isEmail(email)) throw badRequest('The email part is not a valid e-mail address.');
+  return email;
+}
+
 // The photo goes to disk as it arrives, so a slow upload holds no more than a buffer of memory.
-async function readUpload(request: FastifyRequest, received: string): Promise<UploadParts> {
+// The e-mail is checked as soon as its part has come (the app sends it first), so an upload
+// for someone else is refused before its photo is read.
+async function readUpload(
+  request: FastifyRequest,
+  received: string,
+  onEmail: (email: string) => void,
+): Promise<UploadParts> {
   const found: UploadParts = { photoReceived: false };
   try {
     for await (const part of request.parts()) {
@@ -78,6 +91,7 @@ async function readUpload(request: FastifyRequest, received: string): Promise<Up
           throw badRequest('The email part is not a valid e-mail address.');
         }
         found.email = part.value;
+        onEmail(checkEmailPart(found.email));
       } else if (part.fieldname === 'photo' && !found.photoReceived) {
         await pipeline(part.file, createWriteStream(received, { flags: 'wx' }));
         if (part.file.truncated) throw payloadTooLarge('The photo is larger than 10 MB.');
@@ -104,12 +118,19 @@ async function kindOf(file: string): Promise<ImageKind | undefined> {
   }
 }
 
-async function encodedPhoto(received: string): Promise<Buffer> {
+const UPLOAD_RETRY_AFTER_SECONDS = 10;
+
+async function encodedPhoto(received: string, turn: EncodingTurn): Promise<Buffer> {
   const kind = await kindOf(received);
   if (!kind) throw unsupportedMediaType('The photo is not a JPEG, PNG, WebP or HEIC image.');
   try {
-    return await reencodePhoto(received, kind);
+    return await reencodePhoto(received, kind, turn);
   } catch (error) {
+    if (error instanceof NoTurnInTime) {
+      throw new HttpError(503, 'Too many photos are waiting to be processed; try again soon.', {
+        'Retry-After': String(UPLOAD_RETRY_AFTER_SECONDS),
+      });
+    }
     if (!(error instanceof UndecodablePhoto)) throw error;
     throw unsupportedMediaType(
       kind.extension === 'heic' || kind.extension === 'heif'
@@ -127,7 +148,23 @@ async function uploadHash(email: string, received: string): Promise<Buffer> {
   return hash.digest();
 }
 
-export function photoRoutes(app: FastifyInstance, ctx: Context): void {
+/** Aborts once the request's connection has closed: its answer can no longer be given. */
+function untilDisconnected(request: FastifyRequest): { signal: AbortSignal; release(): void } {
+  const controller = new AbortController();
+  const { socket } = request.raw;
+  const onClose = () =>
+    controller.abort(badRequest('The connection closed before the photo was stored.'));
+  if (socket.destroyed) onClose();
+  else socket.once('close', onClose);
+  return { signal: controller.signal, release: () => socket.off('close', onClose) };
+}
+
+export interface PhotoRouteOptions {
+  // How long a received photo waits for its turn to be encoded.
+  queueTimeoutMs: number;
+}
+
+export function photoRoutes(app: FastifyInstance, ctx: Context, options: PhotoRouteOptions): void {
   for (const [route, slot] of UPLOAD_ROUTES) {
     app.post(route, { config: { idempotency: 'inHandler' } }, async (request, reply) => {
       if (!request.isMultipart()) {
@@ -137,11 +174,15 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
       const encoded = newWorkFile(ctx.uploadsDir, 'encoded');
       const name = newStoredName('jpg');
       const stored = path.join(ctx.uploadsDir, name);
+      const { socket } = request.raw;
+      const connection = untilDisconnected(request);
       try {
-        const { email, photoReceived } = await readUpload(request, received);
-        if (email === undefined) throw badRequest('The email part is missing.');
-        if (!isEmail(email)) throw badRequest('The email part is not a valid e-mail address.');
-        if (!photoReceived) throw badRequest('The photo part is missing.');
+        const parts = await readUpload(request, received, (email) => checkActsFor(request, email));
+        // Once the body is in, the wait for a turn is the server's, not the client's: the
+        // connection's idle timeout must not cut it off. It applies again to the answer.
+        socket.setTimeout(0);
+        const email = checkEmailPart(parts.email ?? request.person?.email);
+        if (!parts.photoReceived) throw badRequest('The photo part is missing.');
         checkActsFor(request, email);
         const hash = request.headers['idempotency-key'] ? await uploadHash(email, received) : '';
         const earlier = claimIdempotencyKey(ctx.idempotency, request, () => hash);
@@ -149,10 +190,17 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
         if (earlier) return replayStoredAnswer(reply, earlier);
         const user = ctx.users.findByEmail(email);
         if (!user) throw notFound(`No user with the e-mail ${email}.`);
-        await writeFile(encoded, await encodedPhoto(received), { flag: 'wx' });
+        const photo = await encodedPhoto(received, {
+          owner: `${ctx.uploadsDir}\n${user.id}`,
+          waitMs: options.queueTimeoutMs,
+          signal: connection.signal,
+        });
+        await writeFile(encoded, photo, { flag: 'wx' });
 
-        // The file takes its public name inside the transaction that records it: a crash before
-        // the commit leaves a work file or an unnamed photo, which the next start removes.
+        // A request whose client has gone is not stored: nobody was told it was. The file takes
+        // its public name inside the transaction that records it: a crash before the commit
+        // leaves a work file or an unnamed photo, which the next start removes.
+        connection.signal.throwIfAborted();
         const replaced = ctx.users.replaceImage(user.id, slot, publicPathOf(name), () =>
           renameSync(encoded, stored),
         );
@@ -163,6 +211,8 @@ export function photoRoutes(app: FastifyInstance, ctx: Context): void {
         await removeQuietly(stored);
         throw error;
       } finally {
+        connection.release();
+        if (!socket.destroyed) socket.setTimeout(app.server.timeout);
         await rm(received, { force: true });
         await rm(encoded, { force: true });
       }

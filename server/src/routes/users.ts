@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { bearerToken, inBody, inQuery, unauthorized } from '../auth/guard';
 import type { Context } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
+import { cleanName } from '../http/names';
 import { emailSchema, LIMITS, longText, objectSchema, shortText } from '../http/schemas';
 import {
   EVENT_TEXT_FIELDS,
@@ -78,8 +79,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       config: { auth: 'idToken' },
     },
     async (request) => {
+      const person = { email: request.body.email, name: cleanName(request.body.name) };
       if (ctx.authMode === 'off') {
-        return [toRecord(users.registerOrFind(request.body), { includeBirthday: true })];
+        return [toRecord(users.registerOrFind(person), { includeBirthday: true })];
       }
       const idToken = bearerToken(request.headers.authorization);
       if (idToken === undefined) {
@@ -91,7 +93,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (identity.email !== request.body.email) {
         throw forbidden('The e-mail differs from the one the Google ID token was issued to.');
       }
-      const row = users.registerOrFind(request.body);
+      const row = users.registerOrFind(person);
       const sessionToken = ctx.sessions.issue(row.id);
       return [{ ...toRecord(row, { includeBirthday: true }), sessionToken }];
     },
