@@ -226,6 +226,29 @@ describe('against a loopback server', () => {
     expect(reads()).toBe(3);
   });
 
+  it('keeps holding back the reads of the thread open now when a late read of the one left ends', async () => {
+    const { app, release } = await appWithHungRead();
+    let releaseEight: (reply: Reply) => void = () => undefined;
+    let count = 0;
+    server.on('GET', '/chatThreads/8/messages', () =>
+      ++count === 1 ? { json: [] } : new Promise<Reply>((resolve) => (releaseEight = resolve)),
+    );
+    const eightReads = () => server.requestsTo('GET', '/chatThreads/8/messages').length;
+    openChatThread(app.rt, { ...thread, id: 8 });
+    await app.pause(20);
+    await app.waitFor((s) => !s.loadingThreadMessages && eightReads() === 1, {
+      what: 'the other thread loaded',
+    });
+    tick();
+    await app.waitFor(() => eightReads() === 2, { what: 'its live read sent' });
+    release({ json: [] });
+    await settled(app);
+    tick();
+    await settled(app);
+    expect(eightReads()).toBe(2);
+    releaseEight({ json: [] });
+  });
+
   it('keeps the message just sent when a read that crossed the send answers the list of before', async () => {
     const { app, release } = await appWithHungRead();
     const sent = { id: 9, senderEmail: 'ana@x.org', messageText: 'Sent', createdAt: 't' };
