@@ -1,6 +1,6 @@
 // Plain logic and operations run under Node (fast, real fetch), screens under the React Native
 // preset; the browser tests, the export checks and the reference backend run under Node.
-const esmPackages = ['jose', 'micro-rsa-dsa-dh', '@noble', 'micro-packed', 'zustand'];
+const esmPackages = ['jose', 'zustand'];
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
@@ -28,7 +28,7 @@ module.exports = {
         '<rootDir>/test/jest/safeAreaMock.js',
       ],
       transformIgnorePatterns: [
-        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|${esmPackages.join('|')}))`,
+        `node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|${esmPackages.join('|')}))`,
       ],
     },
     {

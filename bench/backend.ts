@@ -264,7 +264,9 @@ function figuresFrom(best: Map<string, Run>, options: BackendOptions): Figure[] 
     row('GET /usersPaginated page 1', 'page-1', 'floor-page-1', { least: 0.08 }),
     row(lastPage, 'last-page', 'floor-last-page'),
     row(`${lastPage}, against page 1`, 'last-page', 'page-1', { least: 0.6 }),
-    row('GET /users/{email}', 'record', 'floor-record'),
-    row('POST /chatThreads/{id}/messages, one thread', 'message', 'floor-message'),
+    row('GET /users/{email}', 'record', 'floor-record', { least: 0.5 }),
+    row('POST /chatThreads/{id}/messages, one thread', 'message', 'floor-message', {
+      least: 0.5,
+    }),
   ];
 }

@@ -114,7 +114,7 @@ export function coldStartFigures(
         name:
           `navigation to first text, median of ${loads}` +
           (slowdown === 1 ? ', normal CPU' : `, CPU slowed ${slowdown}×`),
-        target: { most: 1.6 },
+        target: { most: 1.2 },
       },
       value(ours.name),
       value(blank.name),

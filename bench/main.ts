@@ -17,7 +17,13 @@ import { entryScripts, PROJECT_ROOT } from '../scripts/expoExport';
 import { launchChromium } from '../test/e2e/browser';
 import { backendFigures } from './backend';
 import { BLANK_TEXT, blankApp } from './blankApp';
-import { bundleFigures, exportBoth, shippedBytes, type AppExports } from './bundles';
+import {
+  bundleFigures,
+  exportBoth,
+  firstScreenPartFigures,
+  shippedBytes,
+  type AppExports,
+} from './bundles';
 import { coldStartFigures, lateScripts, measureColdStarts, type StartingApp } from './coldStart';
 import { exploreFigures } from './explore';
 import { figureNotes, figureTable, writeReadmeSection, type Figure } from './figures';
@@ -127,7 +133,9 @@ async function main(options: Options): Promise<void> {
         verbose: options.verbose,
       });
       if (sections.has('bytes')) {
-        figures.push(...bundleFigures(shippedBytes(ours), shippedBytes(blank)));
+        const [oursBytes, blankBytes] = [shippedBytes(ours), shippedBytes(blank)];
+        figures.push(...bundleFigures(oursBytes, blankBytes));
+        figures.push(...firstScreenPartFigures(oursBytes, blankBytes));
       }
       if (sections.has('start')) {
         step(`cold starts: ${size.loads} loads of each app at normal CPU and slowed 4×`);

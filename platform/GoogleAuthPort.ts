@@ -32,8 +32,6 @@ export interface GoogleAuthResult {
 }
 
 export interface GoogleAuthPort {
-  /** hands a browser sign-in that is waiting to be completed back to its opener */
-  completePendingSignIn(): void;
   /** the redirect URI the service uses, given the scheme-based native one */
   nativeRedirectUri(native: string): string;
   prepare(options: GoogleAuthRequestOptions): Promise<PreparedGoogleAuthRequest>;

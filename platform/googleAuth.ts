@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 
 import type { GoogleAuthPort, GoogleAuthRequestOptions } from './GoogleAuthPort';
-import { completeWaitingSignIn, prepareRequest, startRequest } from './googleAuthSession';
+import { prepareRequest, startRequest } from './googleAuthSession';
 
 /** The client ID of the platform the app runs on; the others stay with the app's checks. */
 function platformClientId({ clientIds }: GoogleAuthRequestOptions): string {
@@ -9,7 +9,6 @@ function platformClientId({ clientIds }: GoogleAuthRequestOptions): string {
 }
 
 export const googleAuth = {
-  completePendingSignIn: completeWaitingSignIn,
   // The scheme-based URI is used as it is: asking the library would give an exp:// address
   // inside a development build, which Google does not know.
   nativeRedirectUri: (native) => native,

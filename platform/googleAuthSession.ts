@@ -1,8 +1,7 @@
-// The sign-in libraries behind the Google sign-in port: the authorization request with PKCE,
-// the browser session, and the completion of a browser sign-in that returned to this page.
-// Loaded on first use in the browser, so the first screen does without them.
+// The sign-in libraries behind the Google sign-in port: the authorization request with PKCE and
+// the browser session. Loaded on first use in the browser, so the first screen does without them;
+// the sign-in window hands its answer back from a static page of its own (public/).
 import { AuthRequest, ResponseType } from 'expo-auth-session';
-import * as WebBrowser from 'expo-web-browser';
 
 import type {
   GoogleAuthRequestOptions,
@@ -23,10 +22,6 @@ function textParams(params: unknown): Record<string, string> {
     }
   }
   return result;
-}
-
-export function completeWaitingSignIn(): void {
-  WebBrowser.maybeCompleteAuthSession();
 }
 
 /** The request for one client ID, its address (and with it the PKCE pair) already built. */

@@ -10,16 +10,12 @@ import { createAppRuntime, type AppRuntime } from '../app/runtime';
 import { prepareGoogleAuthRequest } from '../auth/signIn';
 import { createPlatformServices } from '../platform';
 import { afterNextPaint } from '../platform/afterNextPaint';
-import { googleAuth } from '../platform/googleAuth';
 import type { Services } from '../platform/services';
 import { AppRoot } from './AppRoot';
 import { runAfterFirstPaint } from './firstPaint';
 import { holdLazyLoadsUntil, preloadLazyViews } from './lazyView';
 import { reactionOperations } from './operations';
 import { RootView } from './RootView';
-
-// A browser sign-in that returned to this page is handed back to the window that opened it.
-googleAuth.completePendingSignIn();
 
 /** The one runtime, made from the same settings the catalog's facts came from, and its runner. */
 export function createApp(services: Services = createPlatformServices()): {

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { View } from 'react-native';
 
 import { styles } from '../ui/styles';
 
-/** The view every screen is drawn in; on the phone it is the gesture handler's root. */
+// A plain view: no screen uses the gesture handler (the swipe rows use React Native's own
+// responder), and its root alone would bring reanimated and worklets into the bundle.
 export function RootView({ children }: { children: ReactNode }) {
-  return <GestureHandlerRootView style={styles.fill}>{children}</GestureHandlerRootView>;
+  return <View style={styles.fill}>{children}</View>;
 }

@@ -42,7 +42,9 @@ export async function serveStatic(
     }
     response.writeHead(200, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-      'Cache-Control': file.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+      // Pages keep their names from build to build (the app's, the sign-in return page); the
+      // scripts they name are new files each build.
+      'Cache-Control': extname(file) === '.html' ? 'no-cache' : 'public, max-age=3600',
     });
     createReadStream(file).pipe(response);
   });

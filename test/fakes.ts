@@ -294,7 +294,6 @@ export interface FakeGoogleAuth {
   /** the result the next browser sign-in gives */
   nextResult: GoogleAuthResult;
   started: number;
-  completions: number;
   codeVerifier: string;
 }
 
@@ -303,12 +302,8 @@ export function fakeGoogleAuth(): FakeGoogleAuth {
     prepared: [],
     nextResult: { type: 'cancel', params: {} },
     started: 0,
-    completions: 0,
     codeVerifier: 'test-code-verifier-0123456789abcdefghijklmnopqrstuvwxyz',
     port: {
-      completePendingSignIn: () => {
-        fake.completions += 1;
-      },
       nativeRedirectUri: (native) => native,
       async prepare(options) {
         fake.prepared.push(options);

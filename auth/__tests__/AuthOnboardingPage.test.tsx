@@ -73,7 +73,7 @@ describe('the welcome pages', () => {
     ]) {
       expect(screen.getByText(text)).toBeOnTheScreen();
     }
-    expect(screen.getByLabelText('Tarnwick logo').props.width).toBe(68);
+    expect(StyleSheet.flatten(screen.getByLabelText('Tarnwick logo').props.style).width).toBe(68);
   });
 
   it.each([

@@ -91,7 +91,7 @@ describe('the notification card', () => {
 
   it('shows the logo at 42 above the title', () => {
     render(<NotificationOverlay {...overlay()} />);
-    expect(screen.getByLabelText('Tarnwick logo').props.width).toBe(42);
+    expect(StyleSheet.flatten(screen.getByLabelText('Tarnwick logo').props.style).width).toBe(42);
   });
 
   it('runs the request from the main button, and nothing while it is dimmed and disabled', async () => {

@@ -1,6 +1,6 @@
 import { createAppRuntime, type AppRuntime } from '../../app/runtime';
 import { webCryptoRsaVerifier } from '../../platform/webCryptoRsaVerifier';
-import { pureJsRsaVerifier } from '../../platform/pureJsRsaVerifier';
+import { pkcs1RsaVerifier } from '../../platform/pkcs1RsaVerifier';
 import type { RsaVerifierPort } from '../../platform/RsaVerifierPort';
 import { fakeServices } from '../../test/fakes';
 import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
@@ -69,9 +69,14 @@ async function tokenWithPayloadLength(remainder: number): Promise<string> {
   }
 }
 
+// The phone's verifier with Node's SHA-256 in place of the native one.
+const phoneVerifier = pkcs1RsaVerifier(
+  async (bytes) => new Uint8Array(await crypto.subtle.digest('SHA-256', new Uint8Array(bytes))),
+);
+
 describe.each<[string, RsaVerifierPort]>([
   ['WebCrypto', webCryptoRsaVerifier],
-  ['the pure-JS verifier of the phone', pureJsRsaVerifier],
+  ['the verifier of the phone', phoneVerifier],
 ])('getProfileFromIdToken with %s', (_name, verifier) => {
   const profileOf = (token: unknown, rt = runtime()) => getProfileFromIdToken(rt, token, verifier);
 

@@ -1,10 +1,12 @@
 // The bench's own arithmetic and bookkeeping: the version check that keeps the blank app on our
-// libraries, the median, the table's verdicts and notes, the request lists, and the README
-// section it rewrites.
+// libraries, the median, the table's verdicts and notes, the request lists, the README section
+// it rewrites, and the first screen's bytes by package from its source maps.
 import { satisfies } from '../blankApp';
+import { firstScreenPartFigures, type ShippedBytes } from '../bundles';
 import { median } from '../coldStart';
 import { figureNotes, figureTable, README_END, README_START, withBenchSection } from '../figures';
 import { callList } from '../requests';
+import { bytesByGroup, bytesBySource, sourceGroup, UNMAPPED } from '../sourceBytes';
 
 describe('a template version range', () => {
   it.each([
@@ -117,5 +119,95 @@ describe('a request list', () => {
     ],
   ])('of %p reads %p', (calls, line) => {
     expect(callList(calls, email)).toBe(line);
+  });
+});
+
+describe("a script's bytes by source", () => {
+  const sources = ['/a.js', '/b.js'];
+  it.each([
+    // Segments: [column step, source step, line step, column step] in Base64 VLQ.
+    [
+      'one line, the stretch to the next mapping each',
+      'aaaabbbbcc',
+      'AAAA,ICAA,IDAA',
+      { '/a.js': 6, '/b.js': 4 },
+    ],
+    [
+      "a line's unmapped start to its first source, a sourceless mapping to the one before",
+      '__aabb~~',
+      'EAAA,ECAA,E',
+      { '/a.js': 4, '/b.js': 4 },
+    ],
+    [
+      'UTF-8 bytes, line ends with the code before them',
+      'aa\nbbé',
+      'AAAA;ACAA',
+      { '/a.js': 3, '/b.js': 4 },
+    ],
+    [
+      'a line without mappings to the source before it',
+      'aa\n/* licence */\nbb',
+      'AAAA;;ACAA',
+      { '/a.js': 17, '/b.js': 2 },
+    ],
+    ['a prelude before any source', 'var t=1;\naa', ';AAAA', { [UNMAPPED]: 9, '/a.js': 2 }],
+  ])('%s', (_case, code, mappings, expected) => {
+    const parts = bytesBySource(code, { sources, mappings });
+    expect(Object.fromEntries(parts)).toEqual(expected);
+    const total = [...parts.values()].reduce((sum, size) => sum + size, 0);
+    expect(total).toBe(Buffer.byteLength(code));
+  });
+
+  it.each([
+    ['/node_modules/react-native-web/dist/exports/View/index.js', 'react-native-web'],
+    ['/node_modules/@expo/metro-runtime/src/index.ts', '@expo/metro-runtime'],
+    ['/node_modules/expo/node_modules/@expo/cli/x.js', '@expo/cli'],
+    ['/ui/AppLogo.web.tsx', 'ui/'],
+    ['/index.ts', 'index.ts'],
+    ['__prelude__', '__prelude__'],
+  ])('%s is counted with %s', (source, group) => {
+    expect(sourceGroup(source)).toBe(group);
+  });
+
+  it('groups several scripts, largest first', () => {
+    const first = new Map([
+      ['/node_modules/react/index.js', 5],
+      ['/ui/A.tsx', 3],
+    ]);
+    const second = new Map([
+      ['/ui/B.tsx', 4],
+      [UNMAPPED, 1],
+    ]);
+    expect(bytesByGroup([first, second])).toEqual([
+      ['ui/', 7],
+      ['react', 5],
+      [UNMAPPED, 1],
+    ]);
+  });
+});
+
+describe("the first screen's parts in the table", () => {
+  const shipped = (parts: [string, number][]): ShippedBytes => {
+    const raw = parts.reduce((sum, [, size]) => sum + size, 0);
+    const files = { raw, gzip: raw, files: 1 };
+    return { firstScreen: files, all: files, android: 0, firstScreenParts: parts };
+  };
+
+  it('shows the ten largest against the blank app, and sums the rest', () => {
+    const ours = shipped([
+      ['react-dom', 400],
+      ['ui/', 300],
+      ...Array.from({ length: 10 }, (_, index): [string, number] => [`p${index}`, 30]),
+    ]);
+    const blank = shipped([['react-dom', 200]]);
+    const figures = firstScreenPartFigures(ours, blank);
+    expect(figures.map((figure) => [figure.name, figure.ours, figure.reference])).toEqual([
+      ['react-dom', '400 B (40.0%)', '200 B'],
+      ['ui/', '300 B (30.0%)', 'none'],
+      ...Array.from({ length: 8 }, (_, index) => [`p${index}`, '30 B (3.0%)', 'none']),
+      ['the other 2', '60 B (6.0%)', ''],
+    ]);
+    expect(figures[0].ratio).toBe(2);
+    expect(figures.slice(1).every((figure) => figure.ratio === undefined)).toBe(true);
   });
 });

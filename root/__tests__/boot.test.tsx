@@ -20,9 +20,6 @@ jest.mock('../../platform/host', () => ({
 
 // The app's real phone services are not needed here: the runtime gets fakes.
 jest.mock('../../platform', () => ({ createPlatformServices: jest.fn() }));
-jest.mock('../../platform/googleAuth', () => ({
-  googleAuth: { completePendingSignIn: jest.fn() },
-}));
 
 describe('the boot', () => {
   it('gives the catalog the device and the build settings that the runtime is made from', () => {

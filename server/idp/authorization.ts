@@ -46,6 +46,9 @@ function single(query: URLSearchParams, name: string): string | undefined {
   return values[0];
 }
 
+/** The static page of the web build that the app's sign-in window returns to. */
+export const WEB_REDIRECT_PATH = '/oauthredirect.html';
+
 // The app's redirect URIs as configured: web addresses on one of the app's origins, or the
 // app's own native scheme. A mistake here would hand codes to whoever owns the address.
 export function checkRedirectUris(

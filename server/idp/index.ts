@@ -4,6 +4,7 @@ import { Worker } from 'node:worker_threads';
 import type { IdentityProviderEndpoints, IdentityProviderOptions } from './provider';
 
 export type { IdentityProviderEndpoints } from './provider';
+export { WEB_REDIRECT_PATH } from './authorization';
 
 export interface LocalIdentityProvider extends IdentityProviderEndpoints {
   close(): Promise<void>;

@@ -14,6 +14,7 @@ import {
 import { placeholderImage } from '../src/images/placeholders';
 import {
   checkRedirectUris,
+  WEB_REDIRECT_PATH,
   forwardedParams,
   readAuthorizationRequest,
   readTestPerson,
@@ -27,8 +28,9 @@ export interface IdentityProviderOptions {
   port?: number;
   // Web origins of the app: the only ones that get CORS, and where web redirects may point.
   appOrigins: string[];
-  // The exact addresses a code may be sent to. Default: each app origin as it is, which is what
-  // the web app sends; a native build adds its own, such as com.example.app:/oauthredirect.
+  // The exact addresses a code may be sent to. Default: the web app's sign-in return page on each
+  // app origin (WEB_REDIRECT_PATH); a native build adds its own, such as
+  // com.example.app:/oauthredirect.
   redirectUris?: string[];
 }
 
@@ -127,7 +129,10 @@ export async function runIdentityProvider(options: IdentityProviderOptions): Pro
   close(): Promise<void>;
 }> {
   const appOrigins = [...options.appOrigins];
-  const redirectUris = checkRedirectUris(options.redirectUris ?? appOrigins, appOrigins);
+  const redirectUris = checkRedirectUris(
+    options.redirectUris ?? appOrigins.map((origin) => `${origin}${WEB_REDIRECT_PATH}`),
+    appOrigins,
+  );
   const issuer = new OAuth2Issuer();
   await issuer.keys.generate('RS256');
   const service = new OAuth2Service(issuer, { authorize: PATHS.issueCode });

@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { createRemoteJWKSet, decodeProtectedHeader, jwtVerify } from 'jose';
 
-import { startLocalIdentityProvider, type LocalIdentityProvider } from '../idp';
+import { startLocalIdentityProvider, WEB_REDIRECT_PATH, type LocalIdentityProvider } from '../idp';
 
 /** What the token endpoint answers: the tokens, or an OAuth error. */
 interface TokenAnswer {
@@ -360,7 +360,7 @@ describe('CORS for the app', () => {
 });
 
 describe('configured redirect addresses', () => {
-  test('without a list, the app origins themselves are the redirects, as the web app sends them', async () => {
+  test("without a list, each app origin's sign-in return page is the redirect, as the web app sends it", async () => {
     const plain = await startLocalIdentityProvider({ appOrigins: [appOrigin] });
     try {
       const query = (uri: string) =>
@@ -372,15 +372,20 @@ describe('configured redirect addresses', () => {
           code_challenge_method: 'S256',
         })}`;
       const statuses: Record<string, number> = {};
-      for (const uri of [appOrigin, redirectUri, `${appOrigin}/`, nativeRedirectUri]) {
+      const returnPage = `${appOrigin}${WEB_REDIRECT_PATH}`;
+      const others = [
+        appOrigin,
+        `${appOrigin}/`,
+        `${returnPage}?x=1`,
+        redirectUri,
+        nativeRedirectUri,
+      ];
+      for (const uri of [returnPage, ...others]) {
         statuses[uri] = (await fetch(query(uri))).status;
       }
-      expect(statuses).toEqual({
-        [appOrigin]: 200,
-        [redirectUri]: 400,
-        [`${appOrigin}/`]: 400,
-        [nativeRedirectUri]: 400,
-      });
+      expect(statuses).toEqual(
+        Object.fromEntries([[returnPage, 200], ...others.map((uri) => [uri, 400])]),
+      );
     } finally {
       await plain.close();
     }

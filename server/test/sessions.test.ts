@@ -6,7 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { generateKeyPair, SignJWT } from 'jose';
 
-import { startLocalIdentityProvider, type LocalIdentityProvider } from '../idp';
+import { startLocalIdentityProvider, WEB_REDIRECT_PATH, type LocalIdentityProvider } from '../idp';
 import { idTokenFromProvider } from '../idp/testSignIn';
 import { CLOCK_SKEW_SECONDS, MAX_LIFETIME_SECONDS } from '../src/auth/idTokens';
 import { DEFAULT_AUTH } from '../src/config';
@@ -189,7 +189,7 @@ describe('registration with the local identity provider', () => {
     const idToken = await idTokenFromProvider(idp, {
       ...person,
       clientId: DEFAULT_AUTH.idTokens.clientIds[0],
-      redirectUri: appOrigin,
+      redirectUri: `${appOrigin}${WEB_REDIRECT_PATH}`,
     });
     const answer = await fetch(`${withProvider.baseUrl}/users`, {
       method: 'POST',

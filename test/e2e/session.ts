@@ -3,6 +3,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import sharp from 'sharp';
 
+import { WEB_REDIRECT_PATH } from '../../server/idp';
 import { idTokenFromProvider } from '../../server/idp/testSignIn';
 import { DEFAULT_AUTH } from '../../server/src/config';
 import { launchChromium } from './browser';
@@ -91,7 +92,11 @@ export async function backendAs(person: { email: string; name: string }): Promis
   const { appUrl, backendUrl, issuer, tokenEndpoint } = stackInfo();
   const idToken = await idTokenFromProvider(
     { issuer, tokenEndpoint },
-    { ...person, clientId: DEFAULT_AUTH.idTokens.clientIds[0], redirectUri: appUrl },
+    {
+      ...person,
+      clientId: DEFAULT_AUTH.idTokens.clientIds[0],
+      redirectUri: `${appUrl}${WEB_REDIRECT_PATH}`,
+    },
   );
   const call = async (method: string, path: string, body?: unknown, authorization = '') => {
     const response = await fetch(`${backendUrl}${path}`, {

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { AppLogo } from '../AppLogo';
 import { styles } from '../styles';
+import { colors } from '../styles/colors';
 import { VerifiedEventTitle } from '../VerifiedEventTitle';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
@@ -67,8 +68,16 @@ describe('AppLogo', () => {
     [42, 42, 43.2],
   ])('at size %p is %p wide and %p high', (size, width, height) => {
     render(<AppLogo size={size} />);
-    const svg = screen.getByLabelText('Tarnwick logo');
-    expect(svg.props.width ?? flat(svg.props.style).width).toBeCloseTo(width);
-    expect(svg.props.height ?? flat(svg.props.style).height).toBeCloseTo(height);
+    const logo = screen.getByLabelText('Tarnwick logo');
+    expect(logo.props.width ?? flat(logo.props.style).width).toBeCloseTo(width);
+    expect(logo.props.height ?? flat(logo.props.style).height).toBeCloseTo(height);
+  });
+
+  it.each([
+    [undefined, colors.logoOrange],
+    ['#ffffff', '#ffffff'],
+  ])('asked for colour %p is drawn in %p', (color, drawn) => {
+    render(<AppLogo size={28} color={color} />);
+    expect(flat(screen.getByLabelText('Tarnwick logo').props.style).tintColor).toBe(drawn);
   });
 });
