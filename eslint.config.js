@@ -2,75 +2,56 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-config-prettier');
 
-// The rooms of the client and the doors between them; README.md draws the same plan.
-const features = ['auth', 'profile', 'event', 'explore', 'messaging', 'safety'];
-const clientRooms = ['root', 'app', ...features, 'ui', 'platform'];
-// What any room may take from profile/: the catalog with its facts, and the record mappings.
-const sharedProfile = ['./catalog.ts', './catalogFacts.ts', './dbUser.ts'];
-const catalogOnly = ['./catalog.ts', './catalogFacts.ts'];
+const { entry, rooms } = require('./rooms');
 
-const room = (name) => `./${name}`;
-const door = (target, from, message, except) => ({
-  target: room(target),
-  from: room(from),
-  message,
-  ...(except ? { except } : {}),
-});
+// The doors between the rooms, drawn from the one list in rooms.js; README.md draws the same plan.
+const clientRooms = rooms.filter((room) => room.kind === 'client');
+const nativeRooms = clientRooms.filter((room) => room.native).map((room) => room.name);
+const portedRooms = clientRooms.filter((room) => !room.native).map((room) => room.name);
+
+/** What a room may import: whole rooms, or some files of a room, by the room's name. */
+function openDoors(room) {
+  const open = new Map();
+  if (room.imports === 'anything') {
+    for (const other of clientRooms) open.set(other.name, 'all');
+    return open;
+  }
+  for (const door of room.imports) {
+    const [name, ...rest] = door.split('/');
+    if (rest.length === 0) open.set(name, 'all');
+    else open.set(name, [...(open.get(name) ?? []), rest.join('/')]);
+  }
+  return open;
+}
+
+function zone(target, from, message, files) {
+  if (!files) return { target: `./${target}`, from: `./${from}`, message };
+  return {
+    target: `./${target}`,
+    from: `./${from}/**`,
+    except: files.map((file) => `**/${from}/${file}`),
+    message,
+  };
+}
 
 const zones = [
-  // index.ts registers the composition root and nothing else.
   ...clientRooms
-    .filter((name) => name !== 'root')
-    .map((name) => ({
-      target: './index.ts',
-      from: room(name),
-      message: 'index.ts imports only root/.',
-    })),
-  // The kernel is the bottom: no feature, no views, no root; the catalog and port types only.
-  ...['root', 'ui', ...features.filter((name) => name !== 'profile')].map((name) =>
-    door('app', name, 'The kernel imports no feature, ui/ or root/.'),
-  ),
-  door('app', 'profile', 'The kernel may import the catalog only.', catalogOnly),
-  {
-    target: './app',
-    from: './platform/**',
-    except: ['**/platform/*Port.ts', '**/platform/services.ts'],
-    message: 'The kernel may import port types only.',
-  },
-  // Features never reach the root or one another, save profile's catalog and record mappings.
-  ...features.flatMap((feature) => [
-    door(feature, 'root', 'Features never import root/: root/ composes them.'),
-    ...features
-      .filter((other) => other !== feature)
-      .map((other) =>
-        door(
-          feature,
-          other,
-          'Features never import one another; move the shared part to app/ or hand it in from root/.',
-          other === 'profile' ? sharedProfile : undefined,
-        ),
-      ),
-  ]),
-  // The shell and shared views get feature views as slots.
-  door('ui', 'root', 'ui/ never imports root/: root/ fills its slots.'),
-  ...features
-    .filter((name) => name !== 'profile')
-    .map((name) => door('ui', name, 'ui/ imports no feature: it gets their views as slots.')),
-  door('ui', 'profile', 'ui/ imports no feature but the catalog.', catalogOnly),
-  door('ui', 'app', 'ui/ takes only the shared types from the kernel.', ['./types.ts']),
-  // Ports know nothing of the app; the backend nothing of the client.
-  ...clientRooms
-    .filter((name) => name !== 'platform')
-    .map((name) => door('platform', name, 'platform/ imports nothing of the app.')),
-  ...[...clientRooms, 'test', 'scripts', 'bench'].map((name) =>
-    door('server', name, 'server/ imports nothing of the client.'),
-  ),
-  ...clientRooms.flatMap((name) => [
-    door(name, 'server', 'Client code never imports server/.'),
-    door(name, 'test', 'Only tests import test/.'),
-    door(name, 'scripts', 'Client code never imports scripts/.'),
-    door(name, 'bench', 'Client code never imports bench/.'),
-  ]),
+    .filter((room) => !entry.imports.includes(room.name))
+    .map((room) => ({ target: `./${entry.file}`, from: `./${room.name}`, message: entry.door })),
+  ...rooms
+    .filter((target) => target.imports !== 'anything' || target.kind === 'client')
+    .flatMap((target) => {
+      const open = openDoors(target);
+      return rooms
+        .filter((from) => from !== target)
+        .flatMap((from) => {
+          if (target.kind === 'client' && from.kind !== 'client')
+            return [zone(target.name, from.name, from.shut)];
+          const door = open.get(from.name);
+          if (door === 'all') return [];
+          return [zone(target.name, from.name, target.door, door)];
+        });
+    }),
 ];
 
 // Phone services are reached only through the ports in platform/; root/ wires them.
@@ -94,7 +75,12 @@ const serverOnlyPatterns = [
   },
 ];
 
-const clientFiles = (names) => [`{${names.join(',')}}/**/*.{ts,tsx}`];
+// A brace pattern of one name matches nothing, so one room is named as it is.
+const anyOf = (names) => (names.length === 1 ? names[0] : `{${names.join(',')}}`);
+const clientFiles = (names) => [`${anyOf(names)}/**/*.{ts,tsx}`];
+const clientRoomNames = clientRooms.map((room) => room.name);
+const nodeRooms = rooms.filter((room) => room.kind !== 'client').map((room) => `${room.name}/**`);
+const serverRooms = rooms.filter((room) => room.kind === 'server').map((room) => room.name);
 const testFiles = ['**/__tests__/**'];
 
 module.exports = defineConfig([
@@ -114,25 +100,32 @@ module.exports = defineConfig([
   },
   {
     // Node-side code reads its environment at run time; the bundler's inlining does not apply.
-    files: ['scripts/**', 'bench/**', 'server/**', 'test/**', '*.config.js'],
+    files: [...nodeRooms, '*.config.js', 'rooms.js'],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     files: ['**/*.{ts,tsx}'],
-    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+    rules: {
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+      // Each room adds its fields to AppState as `interface AppState extends ItsFields {}`.
+      '@typescript-eslint/no-empty-object-type': [
+        'warn',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
   },
   {
-    files: [...clientFiles(clientRooms), 'index.ts'],
+    files: [...clientFiles(clientRoomNames), entry.file],
     ignores: testFiles,
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
   },
   {
-    files: [...clientFiles(['root', 'platform']), 'index.ts'],
+    files: [...clientFiles(nativeRooms), entry.file],
     ignores: testFiles,
     rules: { 'no-restricted-imports': ['error', { patterns: serverOnlyPatterns }] },
   },
   {
-    files: clientFiles(clientRooms.filter((name) => name !== 'root' && name !== 'platform')),
+    files: clientFiles(portedRooms),
     ignores: testFiles,
     rules: {
       'no-restricted-imports': [
@@ -152,7 +145,7 @@ module.exports = defineConfig([
   },
   {
     // The backend and the local identity provider stand alone.
-    files: ['server/**/*.{ts,mts,mjs}'],
+    files: serverRooms.map((name) => `${name}/**/*.{ts,mts,mjs}`),
     rules: { 'import/no-restricted-paths': ['error', { zones }] },
   },
 ]);

@@ -4,7 +4,13 @@ const esmPackages = ['jose', 'zustand'];
 const babelTransform = { '^.+\\.[jt]sx?$': 'babel-jest' };
 const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')}))`];
 
-const clientRooms = '{root,app,auth,profile,event,explore,messaging,safety,ui,platform,test}';
+// Every room's tests run (rooms.js is the one list); the backend's in a project of its own.
+const { rooms } = require('./rooms');
+
+// A brace pattern of one name matches nothing, so one room is named as it is.
+const anyOf = (names) => (names.length === 1 ? names[0] : `{${names.join(',')}}`);
+const testedRooms = anyOf(rooms.filter((room) => room.kind !== 'server').map((room) => room.name));
+const serverRooms = anyOf(rooms.filter((room) => room.kind === 'server').map((room) => room.name));
 
 module.exports = {
   // On a fresh clone the transform cache is cold, and a screen loaded with import() is compiled
@@ -14,7 +20,7 @@ module.exports = {
     {
       displayName: 'logic',
       testEnvironment: 'node',
-      testMatch: [`<rootDir>/${clientRooms}/**/*.test.ts`, '<rootDir>/bench/**/*.test.ts'],
+      testMatch: [`<rootDir>/${testedRooms}/**/*.test.ts`],
       transform: babelTransform,
       transformIgnorePatterns: nodeIgnore,
     },
@@ -22,7 +28,7 @@ module.exports = {
       displayName: 'ui',
       preset: 'jest-expo',
       testEnvironment: '<rootDir>/test/jest/nativeEnvWithFetch.js',
-      testMatch: [`<rootDir>/${clientRooms}/**/*.test.tsx`],
+      testMatch: [`<rootDir>/${testedRooms}/**/*.test.tsx`],
       setupFilesAfterEnv: [
         '<rootDir>/test/jest/restoreNodeFetch.js',
         '<rootDir>/test/jest/safeAreaMock.js',
@@ -49,11 +55,24 @@ module.exports = {
       transform: babelTransform,
       transformIgnorePatterns: nodeIgnore,
     },
+    // The backend's tests, once on each engine; the two passes run side by side.
     {
       displayName: 'server',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testMatch: [`<rootDir>/${serverRooms}/**/*.test.ts`],
+      setupFiles: ['<rootDir>/server/test/engineSqlite.ts'],
       setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
+      transform: babelTransform,
+      transformIgnorePatterns: nodeIgnore,
+    },
+    {
+      displayName: 'server-postgres',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      setupFiles: ['<rootDir>/server/test/enginePostgres.ts'],
+      setupFilesAfterEnv: ['<rootDir>/server/test/setup.ts'],
+      globalSetup: '<rootDir>/server/test/postgresSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgresTeardown.ts',
       transform: babelTransform,
       transformIgnorePatterns: nodeIgnore,
     },

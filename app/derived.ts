@@ -1,5 +1,5 @@
 // Values computed from the state on every redraw and never stored.
-import { GOAL_BY_FLAG, normalizeInterestList, ONBOARDING_STEPS } from '../profile/catalog';
+import { GOAL_BY_FLAG, normalizeInterestList, ONBOARDING_STEPS } from '../catalog/catalog';
 import { textOrEmpty } from './json';
 import type { AppState } from './state';
 import type { OnboardingStep } from './types';

@@ -1,5 +1,7 @@
 // The reactions to state changes, as data: each row's triggers are compared with those of its
-// previous run, and the rows whose triggers changed run again, in table order.
+// previous run, and the rows whose triggers changed run again, in table order. The kernel says
+// when each row runs; what it runs is handed in by root (root/operations.ts), so the kernel names
+// no feature's operation.
 import { activeOnboardingStep, signedInEmail } from './derived';
 import type { AppRuntime } from './runtime';
 import type { AppState } from './state';
@@ -11,20 +13,33 @@ export interface Reaction {
   run(rt: AppRuntime): void | Promise<void> | (() => void);
 }
 
-/** The operations the table starts; each catches its own failures. */
-export interface ReactionOperations {
-  syncBirthdayPickerDate(rt: AppRuntime): void;
-  hydrateUserSession(rt: AppRuntime): Promise<void>;
-  refreshNotificationPermission(rt: AppRuntime): Promise<void>;
-  fetchProfile(rt: AppRuntime): Promise<void>;
-  syncGatesForSignedInUser(rt: AppRuntime): Promise<void>;
-  fetchExplorePage(rt: AppRuntime, page: number, append: boolean): Promise<void>;
-  fetchPendingIntros(rt: AppRuntime): Promise<void>;
-  fetchChatThreads(rt: AppRuntime): Promise<void>;
-  fetchThreadMessages(rt: AppRuntime, threadId: unknown): Promise<void>;
-  advanceAuthWord(rt: AppRuntime): void;
+/**
+ * What each row runs, by the row: handed in by root from the rooms that do it. Each catches its
+ * own failures.
+ */
+export interface ReactionWork {
+  /** the birthday question is open: its picker shows the answer's date */
+  birthdayPickerDate(rt: AppRuntime): void;
+  /** once at start: the session file signs the person in again */
+  sessionRestore(rt: AppRuntime): Promise<void>;
+  /** at start and each time the app comes to the foreground */
+  notificationPermission(rt: AppRuntime): Promise<void>;
+  /** a new result of the Google sign-in */
+  signInResult(rt: AppRuntime): Promise<void>;
+  /** the signed-in person's record, read again */
+  recordRefresh(rt: AppRuntime): Promise<void>;
+  /** the feed from its first page, replacing what is shown */
+  exploreReload(rt: AppRuntime): Promise<void>;
+  /** the Pending tab is open */
+  pendingIntrosLoad(rt: AppRuntime): Promise<void>;
+  /** the Messages tab is open */
+  chatThreadsLoad(rt: AppRuntime): Promise<void>;
+  /** one tick of the welcome pager's word */
+  authWordTick(rt: AppRuntime): void;
+  /** a thread was opened */
+  threadMessagesLoad(rt: AppRuntime, threadId: unknown): Promise<void>;
   /** keeps the open thread's messages current while its view shows; gives back the stop */
-  followOpenThread(rt: AppRuntime): () => void;
+  openThreadLiveRead(rt: AppRuntime): () => void;
 }
 
 export const AUTH_WORD_INTERVAL_MS = 1000;
@@ -32,42 +47,41 @@ export const AUTH_WORD_INTERVAL_MS = 1000;
 const email = (state: AppState) => signedInEmail(state);
 const signedIn = (rt: AppRuntime) => email(rt.store.getState()) !== '';
 
-export function createReactionTable(ops: ReactionOperations): readonly Reaction[] {
+export function createReactionTable(work: ReactionWork): readonly Reaction[] {
   return Object.freeze([
     {
       name: 'birthday picker date',
       triggers: (state) => [activeOnboardingStep(state), state.onboardingAnswers.birthday],
       run: (rt) => {
-        if (activeOnboardingStep(rt.store.getState()) === 'birthday')
-          ops.syncBirthdayPickerDate(rt);
+        if (activeOnboardingStep(rt.store.getState()) === 'birthday') work.birthdayPickerDate(rt);
       },
     },
     {
       name: 'session restore',
       triggers: () => [],
-      run: (rt) => ops.hydrateUserSession(rt),
+      run: (rt) => work.sessionRestore(rt),
     },
     {
       name: 'notification permission',
       triggers: () => [],
       run: (rt) => {
-        void ops.refreshNotificationPermission(rt);
+        void work.notificationPermission(rt);
         return rt.services.notifications.onBecameActive(() => {
-          void ops.refreshNotificationPermission(rt);
+          void work.notificationPermission(rt);
         });
       },
     },
     {
       name: 'google sign-in result',
       triggers: (_state, rt) => [rt.authSession.getState().googleAuthResponse],
-      run: (rt) => ops.fetchProfile(rt),
+      run: (rt) => work.signInResult(rt),
     },
     {
       name: 'server record refresh',
       triggers: (state) => [email(state), state.loadingProfile, state.preferredBaseUrl],
       run: (rt) => {
         const state = rt.store.getState();
-        if (signedIn(rt) && !state.loadingProfile) return ops.syncGatesForSignedInUser(rt);
+        if (signedIn(rt) && !state.loadingProfile) return work.recordRefresh(rt);
       },
     },
     {
@@ -78,7 +92,7 @@ export function createReactionTable(ops: ReactionOperations): readonly Reaction[
         state.onboardingAnswers.whoToSee,
       ],
       run: (rt) => {
-        if (signedIn(rt)) return ops.fetchExplorePage(rt, 1, false);
+        if (signedIn(rt)) return work.exploreReload(rt);
       },
     },
     {
@@ -86,7 +100,7 @@ export function createReactionTable(ops: ReactionOperations): readonly Reaction[
       triggers: (state) => [email(state), state.activeTab],
       run: (rt) => {
         if (signedIn(rt) && rt.store.getState().activeTab === 'pending')
-          return ops.fetchPendingIntros(rt);
+          return work.pendingIntrosLoad(rt);
       },
     },
     {
@@ -94,14 +108,14 @@ export function createReactionTable(ops: ReactionOperations): readonly Reaction[
       triggers: (state) => [email(state), state.activeTab],
       run: (rt) => {
         if (signedIn(rt) && rt.store.getState().activeTab === 'messages')
-          return ops.fetchChatThreads(rt);
+          return work.chatThreadsLoad(rt);
       },
     },
     {
       name: 'auth word rotation',
       triggers: () => [],
       run: (rt) => {
-        const timer = setInterval(() => ops.advanceAuthWord(rt), AUTH_WORD_INTERVAL_MS);
+        const timer = setInterval(() => work.authWordTick(rt), AUTH_WORD_INTERVAL_MS);
         return () => clearInterval(timer);
       },
     },
@@ -111,7 +125,7 @@ export function createReactionTable(ops: ReactionOperations): readonly Reaction[
       run: (rt) => {
         const id = rt.store.getState().selectedChatThread?.id;
         if (id !== undefined && id !== null && id !== '' && signedIn(rt))
-          return ops.fetchThreadMessages(rt, id);
+          return work.threadMessagesLoad(rt, id);
       },
     },
     {
@@ -127,7 +141,7 @@ export function createReactionTable(ops: ReactionOperations): readonly Reaction[
       run: (rt) => {
         const state = rt.store.getState();
         const shown = state.activeTab === 'messages' && !state.selectedMessageProfile;
-        if (shown && state.selectedChatThread && signedIn(rt)) return ops.followOpenThread(rt);
+        if (shown && state.selectedChatThread && signedIn(rt)) return work.openThreadLiveRead(rt);
       },
     },
   ] satisfies Reaction[]);

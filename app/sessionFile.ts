@@ -1,7 +1,9 @@
 // The signed-in Google profile, kept as one JSON file in the app's document directory. The
 // backend's credential, when it issued one, lives beside it in the secure store (session.ts).
 import type { FilesPort } from '../platform/FilesPort';
-import { AUTH_SESSION_FILENAME } from '../profile/catalog';
+
+/** The file's name in the app's document directory. */
+export const AUTH_SESSION_FILENAME = 'tarnwick_user_session.json';
 
 export function getLegacySessionPath(files: FilesPort): string | null {
   const directory = files.byPath?.documentDirectory;

@@ -1,6 +1,7 @@
 // The start-up restore: the session file and the credential beside it sign the person in again.
 import { isJsonObject, textOrEmpty } from './json';
-import { beginOperation, type AppRuntime } from './runtime';
+import { beginOperation } from './operation';
+import type { AppRuntime } from './runtime';
 import { clearStoredSessionToken, holdSessionToken, readStoredSessionToken } from './session';
 import { clearPersistedSession, readPersistedSession } from './sessionFile';
 import { setFields } from './store';

@@ -1,6 +1,6 @@
 // Settings of the build: read once from the Expo config's `extra`, checked when the config is
 // built (app.config.ts) so a bad value fails the build instead of a user's request.
-import { DEFAULT_ADMIN_VERIFIED_EMAILS } from '../profile/catalogFacts';
+import { DEFAULT_ADMIN_VERIFIED_EMAILS } from '../catalog/catalogFacts';
 import { isJsonObject } from './json';
 
 export interface GoogleEndpoints {

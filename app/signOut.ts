@@ -1,69 +1,35 @@
 import {
   candidateBaseUrls,
   DEFAULT_TIMEOUT_MS,
-  plainWriteForm,
+  sendExpectingSuccess,
   sendToBaseUrl,
+  walkBaseUrls,
+  type BackendRequest,
+  type SendRequest,
 } from './requestPolicy';
 import type { AppRuntime } from './runtime';
 import { runtimeLocal } from './runtimeLocal';
 import { beginNewSession, clearStoredSessionToken, sessionToken } from './session';
 import { clearPersistedSession } from './sessionFile';
-import { initialAppState, type AppState, type AppStateKey } from './state';
+import { appFieldSets, type AppState } from './state';
 import { setFields } from './store';
 
 /** What the welcome pager says after the backend has refused the session's credential. */
 export const SIGN_IN_AGAIN = 'Please sign in again.';
 
 /**
- * The per-user fields that sign-out returns to their initial values. Everything else (the
- * restore flag, the notification gate, the sign-in busy flag, the rotating word, the time
- * picker and the birthday picker's date) is left as it is.
+ * What sign-out returns to the initial values: every field of every room but those the room
+ * declared to outlive it (the device's own: the restore flag, the notification gate, the sign-in
+ * busy flag, the rotating word, the time picker, the birthday picker's date).
  */
-export const SIGN_OUT_RESET_FIELDS: readonly AppStateKey[] = Object.freeze([
-  'user',
-  'activeTab',
-  'error',
-  'syncStatus',
-  'onboardingStepIndex',
-  'onboardingAnswers',
-  'savingOnboarding',
-  'needsEventSetup',
-  'isEditingEvent',
-  'eventDraft',
-  'savingEvent',
-  'preferredBaseUrl',
-  'exploreItems',
-  'explorePage',
-  'exploreHasMore',
-  'loadingExplore',
-  'exploreError',
-  'selectedExploreUser',
-  'introModalVisible',
-  'introMessage',
-  'introTarget',
-  'selectedExploreSlotIndex',
-  'pendingIntros',
-  'loadingPending',
-  'pendingError',
-  'chatThreads',
-  'loadingThreads',
-  'threadsError',
-  'settingsModalVisible',
-  'isUpdateProfileFlow',
-  'selectedChatThread',
-  'selectedMessageProfile',
-  'loadingMessageProfile',
-  'threadMessages',
-  'loadingThreadMessages',
-  'threadMessageDraft',
-  'threadMessageError',
-  'authIntroStep',
-]);
-
 export function signOutResetValues(): Partial<AppState> {
-  const initial = initialAppState();
-  return Object.fromEntries(
-    SIGN_OUT_RESET_FIELDS.map((key) => [key, initial[key]]),
+  return Object.assign(
+    {},
+    ...appFieldSets().map((set) => {
+      const values: Record<string, unknown> = { ...set.initial() };
+      for (const kept of set.keptOnSignOut) delete values[kept];
+      return values;
+    }),
   ) as Partial<AppState>;
 }
 
@@ -96,20 +62,26 @@ export async function signOut(rt: AppRuntime, options: SignOutOptions = {}): Pro
   if (token !== null && options.revoke !== false) void revokeSessionToken(rt, token, candidates);
 }
 
-/** Best effort: whatever the answer, the credential also expires on the backend by itself. */
+/**
+ * Best effort: whatever the answer, the credential also expires on the backend by itself. The
+ * session it belonged to has ended, so the request goes around any operation: it carries the
+ * credential it revokes and nothing else, and the base URL that answers is not remembered.
+ */
 function revokeSessionToken(rt: AppRuntime, token: string, candidates: readonly string[]) {
-  return plainWriteForm(
-    {
-      send: (baseUrl, request) => sendToBaseUrl(rt.services.http, baseUrl, request),
-      candidates,
-      prefer: () => {},
+  const revoke: BackendRequest = {
+    method: 'DELETE',
+    path: '/session',
+    authorization: `Bearer ${token}`,
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+  };
+  const send: SendRequest = (baseUrl, request) => sendToBaseUrl(rt.services.http, baseUrl, request);
+  return walkBaseUrls(
+    candidates,
+    async (baseUrl) => {
+      await sendExpectingSuccess(send, baseUrl, revoke);
+      return true as const;
     },
-    {
-      method: 'DELETE',
-      path: '/session',
-      authorization: `Bearer ${token}`,
-      timeoutMs: DEFAULT_TIMEOUT_MS,
-    },
+    { prefer: () => {} },
   );
 }
 

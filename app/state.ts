@@ -1,142 +1,124 @@
-import type {
-  ChatThread,
-  EventDraft,
-  ExploreItem,
-  OnboardingAnswers,
-  PendingIntro,
-  SessionUser,
-  TabKey,
-  ThreadMessage,
-} from './types';
+// The one record of the client's state, `AppState`, composed of the fields each room declares.
+// The kernel declares the session's and the screen's own fields here; each feature declares its
+// own in its folder (`defineFields`, as explore/exploreState.ts does) and adds them to `AppState`
+// by declaration merging, so the kernel names no feature. Root hands the features' declarations
+// in once, before any runtime is made (root/appState.ts); the initial record, the reset of a
+// sign-out and the dropping of a blocked person are then read from the declarations.
+import type { Operation } from './operation';
+import type { SessionUser, TabKey } from './types';
 
-/** Every piece of mutable client state, in one record. Field order is part of the contract. */
-export interface AppState {
-  user: SessionUser | null;
-  loadingSession: boolean;
-  checkingNotificationPermission: boolean;
-  notificationsGranted: boolean;
-  notificationCanAskAgain: boolean;
-  requestingNotificationPermission: boolean;
-  notificationError: string;
-  activeTab: TabKey;
-  loadingProfile: boolean;
-  authIntroStep: number;
-  authWordIndex: number;
-  error: string;
-  syncStatus: string;
-  onboardingStepIndex: number;
-  onboardingAnswers: OnboardingAnswers;
-  savingOnboarding: boolean;
-  needsEventSetup: boolean;
-  isEditingEvent: boolean;
-  eventDraft: EventDraft;
-  savingEvent: boolean;
-  timePickerVisible: boolean;
-  birthdayPickerDate: Date;
-  preferredBaseUrl: string;
-  exploreItems: ExploreItem[];
-  explorePage: number;
-  exploreHasMore: boolean;
-  loadingExplore: boolean;
-  exploreError: string;
-  selectedExploreUser: ExploreItem | null;
-  introModalVisible: boolean;
-  introMessage: string;
-  introTarget: ExploreItem | null;
-  selectedExploreSlotIndex: number;
-  pendingIntros: PendingIntro[];
-  loadingPending: boolean;
-  pendingError: string;
-  chatThreads: ChatThread[];
-  loadingThreads: boolean;
-  threadsError: string;
-  selectedChatThread: ChatThread | null;
-  selectedMessageProfile: ExploreItem | null;
-  loadingMessageProfile: boolean;
-  threadMessages: ThreadMessage[];
-  loadingThreadMessages: boolean;
-  threadMessageDraft: string;
-  threadMessageError: string;
-  settingsModalVisible: boolean;
-  isUpdateProfileFlow: boolean;
+/**
+ * One room's fields: their initial values, which of them outlive a sign-out (the device's own,
+ * not the person's), and what the room lets go of when the person blocks someone.
+ */
+export interface FieldSet<T extends object> {
+  /** the room that declares them, named in a fault */
+  readonly owner: string;
+  /** a fresh record each call, so no two stores ever share a list or a nested record */
+  initial(): T;
+  readonly keptOnSignOut: readonly (keyof T & string)[];
+  /** drops the person's entries and closes what of theirs is open, through the block's operation */
+  dropPerson?(op: Operation, email: string): void;
 }
+
+/** A field set as the kernel composes it, whatever its fields. */
+export interface AnyFieldSet {
+  readonly owner: string;
+  initial(): object;
+  readonly keptOnSignOut: readonly string[];
+  dropPerson?(op: Operation, email: string): void;
+}
+
+export function defineFields<T extends object>(fields: {
+  owner: string;
+  initial: () => T;
+  keptOnSignOut?: readonly (keyof T & string)[];
+  dropPerson?: (op: Operation, email: string) => void;
+}): FieldSet<T> {
+  return Object.freeze({ keptOnSignOut: [], ...fields });
+}
+
+/** The names of the fields of a field set (of each, for a union of them). */
+export type FieldNamesOf<S> = S extends FieldSet<infer T> ? keyof T : never;
+
+/** The kernel's own fields: who is signed in, the restore, the tab, the screen's lines. */
+export interface SessionFields {
+  /** the signed-in Google profile; none means signed out */
+  user: SessionUser | null;
+  /** the start-up restore of the session file has not finished */
+  loadingSession: boolean;
+  activeTab: TabKey;
+  /** the error text of the current screen */
+  error: string;
+  /** the last backend success line, shown on the Profile tab */
+  syncStatus: string;
+  /** the backend base URL that last answered with success */
+  preferredBaseUrl: string;
+  settingsModalVisible: boolean;
+}
+
+/** Every piece of mutable client state, in one record: the kernel's fields and each room's. */
+export interface AppState extends SessionFields {}
 
 export type AppStateKey = keyof AppState;
 
-export function emptyOnboardingAnswers(): OnboardingAnswers {
-  return { gender: '', birthday: '', goal: '', relationship: '', whoToSee: '', interests: [] };
+export const sessionFields = defineFields<SessionFields>({
+  owner: 'app',
+  initial: () => ({
+    user: null,
+    loadingSession: true,
+    activeTab: 'explore',
+    error: '',
+    syncStatus: '',
+    preferredBaseUrl: '',
+    settingsModalVisible: false,
+  }),
+  keptOnSignOut: ['loadingSession'],
+});
+
+let roomFields: readonly AnyFieldSet[] | null = null;
+
+/**
+ * Takes the rooms' field sets, once: root does so when it loads. Composing the same sets again
+ * changes nothing; other sets, or a field two rooms both declare, are a fault of the build.
+ */
+export function composeAppState(sets: readonly AnyFieldSet[]): void {
+  if (roomFields) {
+    const same =
+      roomFields.length === sets.length && sets.every((set, i) => set === roomFields![i]);
+    if (same) return;
+    throw new Error('The app state is composed already, of other fields.');
+  }
+  const owners = new Map<string, string>();
+  for (const set of [sessionFields, ...sets]) {
+    for (const key of Object.keys(set.initial())) {
+      const earlier = owners.get(key);
+      if (earlier) throw new Error(`"${key}" is declared by both ${earlier} and ${set.owner}.`);
+      owners.set(key, set.owner);
+    }
+  }
+  roomFields = sets;
 }
 
-export function emptyEventDraft(): EventDraft {
-  return {
-    title: '',
-    description: '',
-    location: '',
-    timeLimit: '',
-    imageUris: ['', '', ''],
-    availabilitySlots: [
-      { day: '', time: '' },
-      { day: '', time: '' },
-      { day: '', time: '' },
-    ],
-  };
+/** The kernel's field set, then each room's, in the order root composed them. */
+export function appFieldSets(): readonly AnyFieldSet[] {
+  if (!roomFields) {
+    throw new Error(
+      'The app state is not composed yet: load root/appState first (the app and test/fakes do).',
+    );
+  }
+  return [sessionFields, ...roomFields];
 }
 
-/** 1 January 2000, 00:00 in the device's time zone. */
-export function defaultBirthdayPickerDate(): Date {
-  return new Date(2000, 0, 1, 0, 0, 0, 0);
+/**
+ * The person blocked is dropped from every room at once: their entries leave the lists and what
+ * of theirs is open closes, each room through its own step, each write through `op`.
+ */
+export function dropPersonEverywhere(op: Operation, email: string): void {
+  for (const set of appFieldSets()) set.dropPerson?.(op, email);
 }
 
 /** A fresh record each call, so no two stores ever share a list or a nested record. */
 export function initialAppState(): AppState {
-  return {
-    user: null,
-    loadingSession: true,
-    checkingNotificationPermission: true,
-    notificationsGranted: false,
-    notificationCanAskAgain: true,
-    requestingNotificationPermission: false,
-    notificationError: '',
-    activeTab: 'explore',
-    loadingProfile: false,
-    authIntroStep: 0,
-    authWordIndex: 0,
-    error: '',
-    syncStatus: '',
-    onboardingStepIndex: -1,
-    onboardingAnswers: emptyOnboardingAnswers(),
-    savingOnboarding: false,
-    needsEventSetup: false,
-    isEditingEvent: false,
-    eventDraft: emptyEventDraft(),
-    savingEvent: false,
-    timePickerVisible: false,
-    birthdayPickerDate: defaultBirthdayPickerDate(),
-    preferredBaseUrl: '',
-    exploreItems: [],
-    explorePage: 1,
-    exploreHasMore: true,
-    loadingExplore: false,
-    exploreError: '',
-    selectedExploreUser: null,
-    introModalVisible: false,
-    introMessage: '',
-    introTarget: null,
-    selectedExploreSlotIndex: -1,
-    pendingIntros: [],
-    loadingPending: false,
-    pendingError: '',
-    chatThreads: [],
-    loadingThreads: false,
-    threadsError: '',
-    selectedChatThread: null,
-    selectedMessageProfile: null,
-    loadingMessageProfile: false,
-    threadMessages: [],
-    loadingThreadMessages: false,
-    threadMessageDraft: '',
-    threadMessageError: '',
-    settingsModalVisible: false,
-    isUpdateProfileFlow: false,
-  };
+  return Object.assign({}, ...appFieldSets().map((set) => set.initial())) as AppState;
 }

@@ -11,8 +11,8 @@ export type JsonObject = { [key: string]: Json };
  */
 export type SessionUser = JsonObject & { email: string };
 
-export type OnboardingStep =
-  'gender' | 'birthday' | 'goal' | 'relationship' | 'whoToSee' | 'interests';
+// The question keys are the catalog's vocabulary; named here too, with the other shared records.
+export type { OnboardingStep } from '../catalog/catalog';
 
 export interface OnboardingAnswers {
   gender: string;

@@ -13,6 +13,7 @@ import {
 
 import { afterNextPaint } from '../platform/afterNextPaint';
 import { AppLogo } from '../ui/AppLogo';
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
 import { AUTH_PAGE_COUNT, authStepFromOffset, rotatingWordAt } from './welcomePager';
@@ -285,7 +286,7 @@ function Footer({
       </View>
       {error !== '' ? (
         <View style={styles.authErrorBox}>
-          <Text style={[styles.error, styles.authErrorText]}>{error}</Text>
+          <ErrorLine text={error} styles={styles} style={styles.authErrorText} />
         </View>
       ) : null}
       {isSandboxHost ? (

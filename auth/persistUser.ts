@@ -2,8 +2,8 @@
 // the user's record from the answer. The Google ID token, when the sign-in gave one, goes along
 // as the proof of who signs in; a backend that checks it answers with a session credential.
 import { isJsonObject, textOrEmpty } from '../app/json';
+import type { Operation } from '../app/operation';
 import { DEFAULT_TIMEOUT_MS } from '../app/requestPolicy';
-import type { Operation } from '../app/runtime';
 import type { DbUser } from '../app/types';
 
 export interface ServerSyncResult {

@@ -1,15 +1,14 @@
 // Google sign-in: the button's preconditions, the browser sign-in itself, and the handling of
 // its result: the Google profile, the session file, and the registration with the backend.
+import { clientIdsOf } from '../app/googleConfig';
 import { isJsonObject, isSuccessStatus } from '../app/json';
-import { beginNewSession, beginOperation, runtimeLocal, type AppRuntime } from '../app/runtime';
+import { beginOperation, type Operation } from '../app/operation';
+import { beginNewSession, runtimeLocal, type AppRuntime } from '../app/runtime';
 import { awaitSessionToken, keepSessionToken } from '../app/session';
 import { writePersistedSession } from '../app/sessionFile';
-import { emptyOnboardingAnswers } from '../app/state';
 import { setFields } from '../app/store';
-import type { SessionUser } from '../app/types';
+import type { DbUser, SessionUser } from '../app/types';
 import type { PreparedGoogleAuthRequest } from '../platform/GoogleAuthPort';
-import { applyUserRecord } from '../profile/dbUser';
-import { clientIdsOf } from '../app/googleConfig';
 import { getProfileFromIdToken } from './idToken';
 import { persistUserToServer } from './persistUser';
 
@@ -177,8 +176,19 @@ async function googleProfile(
   };
 }
 
+/**
+ * What the sign-in does with the person's record as the registration answered it: the answers,
+ * the open question and the event are the profile room's fields, so root hands these in from it.
+ */
+export interface SignInRecordSteps {
+  /** a backend answered: its record (none for an empty answer) fills the answers and the event */
+  applyUserRecord(op: Operation, record: DbUser | null): void;
+  /** no backend answered: the questions start from the first */
+  startWithoutRecord(op: Operation): void;
+}
+
 /** Handles a new sign-in result; only a success is acted on. */
-export async function fetchProfile(rt: AppRuntime): Promise<void> {
+export async function fetchProfile(rt: AppRuntime, record: SignInRecordSteps): Promise<void> {
   const response = rt.authSession.getState().googleAuthResponse;
   if (!response || response.type !== 'success') return;
   let op = beginOperation(rt);
@@ -208,13 +218,12 @@ export async function fetchProfile(rt: AppRuntime): Promise<void> {
     if (sync.sessionToken !== null && op.isSameSession())
       await keepSessionToken(rt, sync.sessionToken);
     credentialSettled();
-    if (sync.reachedServer) applyUserRecord(op, sync.dbUser);
-    else
-      op.set({
-        onboardingStepIndex: 0,
-        onboardingAnswers: emptyOnboardingAnswers(),
-        error: SIGN_IN_TEXTS.profileNotLoaded,
-      });
+    if (sync.reachedServer) {
+      record.applyUserRecord(op, sync.dbUser);
+    } else {
+      record.startWithoutRecord(op);
+      op.set({ error: SIGN_IN_TEXTS.profileNotLoaded });
+    }
   } catch (error) {
     // The kind of failure only: a message may quote a body that held a token.
     rt.services.log.debug('Google sign-in failed', error instanceof Error ? error.name : 'unknown');

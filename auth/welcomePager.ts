@@ -1,7 +1,7 @@
 import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
-import { AUTH_ROTATING_WORDS, SCREEN_WIDTH } from '../profile/catalog';
+import { AUTH_ROTATING_WORDS, SCREEN_WIDTH } from '../catalog/catalog';
 import type { AuthOnboardingPageProps } from './AuthOnboardingPage';
 import { signIn } from './signIn';
 

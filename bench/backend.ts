@@ -3,24 +3,31 @@
 // route's own answer as a fixed body. Every target runs in turn, round after round, so the
 // machine's noise falls on all of them.
 import { spawn } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import autocannon from 'autocannon';
+import pg from 'pg';
 
 import { PROJECT_ROOT } from '../scripts/expoExport';
-import { DATABASE_FILE } from '../server/src/app';
-import { openDatabase } from '../server/src/db/database';
+import { openDatabase, type Database } from '../server/src/db/database';
+import { join, sql } from '../server/src/db/sql';
 import { addManyPeople } from '../server/src/manyPeople';
 import { UserStore } from '../server/src/store/users';
 import { registerTestPerson } from '../server/src/testing';
 import { spawnBackend } from '../server/test/childBackend';
+import { startPostgresCluster } from '../server/test/postgresCluster';
 import { ms, perSecond, type Figure } from './figures';
 import type { FixedAnswer } from './floorServer';
 
 export interface BackendOptions {
+  /** SQLite in a data folder, or a throwaway Postgres cluster */
+  engine: 'sqlite' | 'postgres';
   people: number;
+  /** settled idempotency keys in the table before the runs: a busy day's worth */
+  keptKeys: number;
   /** the feed page measured against page 1; it must exist for `people` */
   lastPage: number;
   /** requests per run, and the longest a run may take */
@@ -38,6 +45,8 @@ interface Target {
   body?: string;
   /** the session credential of the person the request acts for */
   token?: string;
+  /** a fresh Idempotency-Key with every request, as the app sends its writes */
+  keyed?: boolean;
 }
 
 function headersOf(target: Pick<Target, 'body' | 'token'>): Record<string, string> {
@@ -61,6 +70,18 @@ function measure(target: Target, requests: number, maxSeconds: number): Promise<
         method: target.method ?? 'GET',
         body: target.body,
         headers: headersOf(target),
+        ...(target.keyed
+          ? {
+              requests: [
+                {
+                  setupRequest: (request: autocannon.Request) => ({
+                    ...request,
+                    headers: { ...request.headers, 'idempotency-key': randomUUID() },
+                  }),
+                },
+              ],
+            }
+          : {}),
         connections: 10,
         amount: requests,
         // autocannon ends a run only on its sampling tick: a short tick keeps the duration true.
@@ -166,19 +187,79 @@ async function answerOf(target: Target): Promise<FixedAnswer> {
   return { method: target.method ?? 'GET', status: response.status, body };
 }
 
+/**
+ * Settled keys as a busy day leaves them: spread over the last day (none younger than three
+ * minutes, none old enough for the sweep), among the first thousand people or fewer.
+ */
+async function addKeptKeys(db: Database, count: number, people: number): Promise<void> {
+  const owners = Math.min(1000, people);
+  const body = JSON.stringify({
+    id: 1,
+    senderEmail: 'a@example.com',
+    messageText: 'Hi',
+    createdAt: '',
+  });
+  const day = 24 * 60 * 60 * 1000;
+  const now = Date.now();
+  await db.transaction(async (tx) => {
+    for (let start = 0; start < count; start += 500) {
+      const rows = [];
+      for (let index = start; index < Math.min(count, start + 500); index += 1) {
+        const age = 3 * 60 * 1000 + ((day - 10 * 60 * 1000) * index) / count;
+        rows.push(
+          sql`(${1 + (index % owners)}, ${randomUUID()}, ${'0'.repeat(64)}, ${201},
+               ${'application/json; charset=utf-8'}, ${body}, ${new Date(now - age).toISOString()})`,
+        );
+      }
+      await tx.run(
+        sql`INSERT INTO idempotency_keys (user_id, key, request_hash, status, content_type, body,
+                                          created_at)
+            VALUES ${join(rows)}`,
+      );
+    }
+  });
+}
+
 export async function backendFigures(options: BackendOptions): Promise<Figure[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'tarnwick-bench-'));
   const stops: (() => Promise<void>)[] = [];
   try {
-    const db = openDatabase(path.join(dataDir, DATABASE_FILE));
-    const emails = addManyPeople(db, options.people);
+    let databaseUrl: string | undefined;
+    if (options.engine === 'postgres') {
+      const cluster = await startPostgresCluster();
+      stops.push(async () => cluster.stop());
+      const admin = new pg.Client({ connectionString: cluster.url });
+      await admin.connect();
+      await admin.query('CREATE DATABASE bench');
+      await admin.end();
+      databaseUrl = cluster.url.replace(/\/postgres$/u, '/bench');
+    }
+    const db = await openDatabase({
+      dataDir,
+      databaseUrl,
+      busyTimeoutMs: 5000,
+      poolSize: 1,
+      poolWaitMs: 5000,
+    });
+    const emails = await addManyPeople(db, options.people);
+    await addKeptKeys(db, options.keptKeys, options.people);
     const users = new UserStore(db);
     const cast = [emails[emails.length - 1], emails[1], emails[2], emails[3]];
-    const names = cast.map((email) => users.findByEmail(email)?.name ?? '');
-    db.close();
+    const names = await Promise.all(
+      cast.map(async (email) => (await users.findByEmail(email))?.name ?? ''),
+    );
+    await db.close();
+    if (databaseUrl) {
+      // As a deployment's autovacuum would have it: statistics and the visibility map that
+      // lets the feed's skip read the index alone.
+      const client = new pg.Client({ connectionString: databaseUrl });
+      await client.connect();
+      await client.query('VACUUM ANALYZE');
+      await client.end();
+    }
     // The backend as it ships, AUTH=required: every request carries the session credential of
     // the person it names, and the backend checks it as it does for the app.
-    const backend = await spawnBackend(dataDir);
+    const backend = await spawnBackend(dataDir, databaseUrl ? { DATABASE_URL: databaseUrl } : {});
     stops.push(() => backend.stop());
     const [viewer, guest, owner, reader] = await Promise.all(
       cast.map((email, index) => registerTestPerson(backend.baseUrl, email, names[index])),
@@ -191,11 +272,15 @@ export async function backendFigures(options: BackendOptions): Promise<Figure[]>
     const routes: Target[] = [
       { name: 'page-1', url: feedPage(1), token: viewer.token },
       { name: 'last-page', url: feedPage(options.lastPage), token: viewer.token },
-      {
-        name: 'record',
-        url: `${backend.baseUrl}/users/${encodeURIComponent(reader.email)}`,
-        token: reader.token,
-      },
+      ...(options.engine === 'sqlite'
+        ? [
+            {
+              name: 'record',
+              url: `${backend.baseUrl}/users/${encodeURIComponent(reader.email)}`,
+              token: reader.token,
+            },
+          ]
+        : []),
       {
         name: 'message',
         url: `${backend.baseUrl}/chatThreads/${threadId}/messages`,
@@ -205,6 +290,7 @@ export async function backendFigures(options: BackendOptions): Promise<Figure[]>
           messageText: 'See you at six by the door.',
         }),
         token: guest.token,
+        keyed: true,
       },
     ];
     const answers: Record<string, FixedAnswer> = {};
@@ -223,6 +309,7 @@ export async function backendFigures(options: BackendOptions): Promise<Figure[]>
         name: `floor-${route.name}`,
         url: `${floor.url}/floor/${route.name}`,
         token: undefined,
+        keyed: false,
       },
     ]);
     const best = new Map<string, Run>();
@@ -242,7 +329,10 @@ export async function backendFigures(options: BackendOptions): Promise<Figure[]>
 }
 
 function figuresFrom(best: Map<string, Run>, options: BackendOptions): Figure[] {
-  const section = `Backend, ${options.people.toLocaleString('en-US')} people`;
+  const people = `${options.people.toLocaleString('en-US')} people`;
+  const section =
+    options.engine === 'sqlite' ? `Backend, ${people}` : `Backend on Postgres, ${people}`;
+  const kept = options.keptKeys.toLocaleString('en-US');
   // autocannon keeps latencies in whole milliseconds.
   const latency = (value: number) => (value < 1 ? '< 1 ms' : ms(value));
   const show = (run: Run) =>
@@ -260,13 +350,19 @@ function figuresFrom(best: Map<string, Run>, options: BackendOptions): Figure[] 
     };
   };
   const lastPage = `GET /usersPaginated page ${options.lastPage}`;
+  const message = `POST /chatThreads/{id}/messages, one thread, each with a key, ${kept} kept`;
+  if (options.engine === 'postgres') {
+    return [
+      row('GET /usersPaginated page 1', 'page-1', 'floor-page-1'),
+      row(lastPage, 'last-page', 'floor-last-page'),
+      row(message, 'message', 'floor-message'),
+    ];
+  }
   return [
     row('GET /usersPaginated page 1', 'page-1', 'floor-page-1', { least: 0.08 }),
     row(lastPage, 'last-page', 'floor-last-page'),
     row(`${lastPage}, against page 1`, 'last-page', 'page-1', { least: 0.6 }),
     row('GET /users/{email}', 'record', 'floor-record', { least: 0.5 }),
-    row('POST /chatThreads/{id}/messages, one thread', 'message', 'floor-message', {
-      least: 0.5,
-    }),
+    row(message, 'message', 'floor-message', { least: 0.5 }),
   ];
 }

@@ -11,12 +11,11 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { startLocalStack, type LocalStack } from '../scripts/localStack';
-import { DATABASE_FILE } from '../server/src/app';
 import { openDatabase } from '../server/src/db/database';
 import { addManyPeople } from '../server/src/manyPeople';
 import { UserStore } from '../server/src/store/users';
 import { signInThroughProvider } from '../test/e2e/session';
-import { EXPLORE_PAGE_SIZE } from '../profile/catalog';
+import { EXPLORE_PAGE_SIZE } from '../catalog/catalog';
 import { median } from './coldStart';
 import { count, ms, notMeasured, ratioFigure, type Figure } from './figures';
 import { CARD, nextFeedAnswer, pageThrough, usedHeap } from './explorePaging';
@@ -58,11 +57,11 @@ export async function exploreFigures(browser: Browser, options: ExploreOptions):
   try {
     const dataDir = path.join(root, 'data');
     mkdirSync(dataDir);
-    const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+    const db = await openDatabase({ dataDir, busyTimeoutMs: 5000, poolSize: 1, poolWaitMs: 5000 });
     // The first of them signs in: a returning person with every answer and an event.
-    const [viewer] = addManyPeople(db, options.people + 1);
-    const viewerName = new UserStore(db).findByEmail(viewer)?.name ?? '';
-    db.close();
+    const [viewer] = await addManyPeople(db, options.people + 1);
+    const viewerName = (await new UserStore(db).findByEmail(viewer))?.name ?? '';
+    await db.close();
     stack = await startLocalStack({
       dataDir,
       seed: false,

@@ -65,6 +65,8 @@ const SIZES = {
     explorePeople: 120,
     cards: 48,
     people: 600,
+    postgresPeople: 600,
+    keptKeys: 2000,
     lastPage: 40,
     requests: 400,
     seconds: 3,
@@ -75,6 +77,8 @@ const SIZES = {
     explorePeople: 2000,
     cards: 600,
     people: 5000,
+    postgresPeople: 100_000,
+    keptKeys: 100_000,
     lastPage: 400,
     requests: 20000,
     seconds: 8,
@@ -153,16 +157,26 @@ async function main(options: Options): Promise<void> {
       }
     }
     if (sections.has('backend')) {
-      step(`backend: ${size.people} people, ${size.requests} requests per run`);
-      figures.push(
-        ...(await backendFigures({
-          people: size.people,
-          lastPage: size.lastPage,
-          requests: size.requests,
-          maxSeconds: size.seconds,
-          rounds: size.rounds,
-        })),
-      );
+      for (const [engine, people] of [
+        ['sqlite', size.people],
+        ['postgres', size.postgresPeople],
+      ] as const) {
+        step(
+          `backend on ${engine}: ${people} people, ${size.keptKeys} keys kept, ` +
+            `${size.requests} requests per run`,
+        );
+        figures.push(
+          ...(await backendFigures({
+            engine,
+            people,
+            keptKeys: size.keptKeys,
+            lastPage: size.lastPage,
+            requests: size.requests,
+            maxSeconds: size.seconds,
+            rounds: size.rounds,
+          })),
+        );
+      }
     }
   } finally {
     rmSync(work, { recursive: true, force: true });

@@ -10,12 +10,14 @@ import {
 } from 'react-native';
 
 import type { AvailabilitySlot, EventDraft } from '../app/types';
-import { ONBOARDING_SCREEN_TOP_INSET, type TimeLimitOption } from '../profile/catalog';
+import type { TimeLimitOption } from '../catalog/catalog';
 import { AppLogo } from '../ui/AppLogo';
-import { colors } from '../ui/styles';
 import { BackButton } from '../ui/BackButton';
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
+import { colors } from '../ui/styles';
 import type { Styles } from '../ui/styles';
+import { ONBOARDING_SCREEN_TOP_INSET } from '../ui/styles/insets';
 import type { EventFieldKey, PhotoSlot } from './eventDraft';
 import { TimeLimitPicker } from './TimeLimitPicker';
 
@@ -155,11 +157,7 @@ export function EventEditorPage({ eventScrollRef, ...props }: EventEditorPagePro
           onPress={props.saveEventAndContinue}
           style={styles.eventDoneButton}
         />
-        {error !== '' ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} styles={styles} />
       </ScrollView>
       <TimeLimitPicker
         styles={styles}

@@ -1,6 +1,6 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import type { TimeLimitOption } from '../profile/catalog';
+import type { TimeLimitOption } from '../catalog/catalog';
 import { DialogModal } from '../ui/DialogModal';
 import type { Styles } from '../ui/styles';
 

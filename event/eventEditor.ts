@@ -5,7 +5,8 @@ import { showsNotificationOverlay } from '../app/screen';
 import type { AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { AvailabilitySlot, EventDraft } from '../app/types';
-import { ONBOARDING_STEPS, TIME_LIMIT_OPTIONS, WEEKDAY_OPTIONS } from '../profile/catalog';
+import { ONBOARDING_STEPS, TIME_LIMIT_OPTIONS, WEEKDAY_OPTIONS } from '../catalog/catalog';
+import type { ProfileTabProps } from '../ui/ProfileTab';
 import { canCompleteEvent, type EventFieldKey, type PhotoSlot } from './eventDraft';
 import type { EventEditorPageProps } from './EventEditorPage';
 import { chooseEventPhoto } from './eventPhotos';
@@ -34,6 +35,11 @@ export function onPressEventBack(rt: AppRuntime): void {
   } else {
     setFields(rt.store, { onboardingStepIndex: ONBOARDING_STEPS.length - 1 });
   }
+}
+
+/** The Profile tab's pencil: the editor opens on the event as it stands. */
+export function editEventInputs(rt: AppRuntime): Pick<ProfileTabProps, 'setIsEditingEvent'> {
+  return { setIsEditingEvent: (value) => setFields(rt.store, { isEditingEvent: value }) };
 }
 
 /** Where a section of the form lies; recording it redraws nothing. */

@@ -1,6 +1,7 @@
 // Putting a picture from the phone's library into one photo slot. Nothing is uploaded here: the
 // slot holds the local picture until the next save.
-import { beginOperation, type AppRuntime } from '../app/runtime';
+import { beginOperation } from '../app/operation';
+import type { AppRuntime } from '../app/runtime';
 import type { EventDraft } from '../app/types';
 import type { PhotoSlot } from './eventDraft';
 

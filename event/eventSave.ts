@@ -2,8 +2,13 @@
 // Everything the save sends comes from the draft as it stood when the save began; only the
 // uploaded pictures' locations go back into the live draft.
 import { isSuccessStatus } from '../app/json';
-import type { AttemptStep, SendToThisBaseUrl } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime, type Operation } from '../app/runtime';
+import {
+  beginOperation,
+  type AttemptStep,
+  type Operation,
+  type SendToThisBaseUrl,
+} from '../app/operation';
+import type { AppRuntime } from '../app/runtime';
 import type { EventDraft } from '../app/types';
 import {
   canCompleteEvent,
@@ -85,27 +90,23 @@ export async function saveEventAndContinue(rt: AppRuntime): Promise<void> {
   const run: SaveRun = { op, snapshot, written: [...snapshot.imageUris] };
   const wasEditing = start.isEditingEvent;
   op.set({ savingEvent: true, error: '' });
-  try {
-    const uploads: AttemptStep[] = PHOTO_SLOTS.map(
-      (slot) => (send, baseUrl) => uploadEventImage(run, slot, send, baseUrl),
-    );
-    const result = await op.eventSave(uploads, {
-      method: 'PUT',
-      path: '/updateDateOne',
-      json: eventSaveBody(op.email, snapshot),
-    });
-    if (result.ok) {
-      op.set({
-        syncStatus: `Event saved via ${result.baseUrl}`,
-        needsEventSetup: false,
-        isEditingEvent: false,
-        savingEvent: false,
-        activeTab: wasEditing ? 'profile' : 'explore',
-      });
-      return;
-    }
-  } catch {
-    // The walk reports failures as its result; anything thrown is a failure all the same.
+  const uploads: AttemptStep[] = PHOTO_SLOTS.map(
+    (slot) => (send, baseUrl) => uploadEventImage(run, slot, send, baseUrl),
+  );
+  const result = await op.eventSave(uploads, {
+    method: 'PUT',
+    path: '/updateDateOne',
+    json: eventSaveBody(op.email, snapshot),
+  });
+  if (!result.ok) {
+    op.set({ savingEvent: false, error: SAVE_EVENT_ERROR });
+    return;
   }
-  op.set({ savingEvent: false, error: SAVE_EVENT_ERROR });
+  op.set({
+    syncStatus: `Event saved via ${result.baseUrl}`,
+    needsEventSetup: false,
+    isEditingEvent: false,
+    savingEvent: false,
+    activeTab: wasEditing ? 'profile' : 'explore',
+  });
 }

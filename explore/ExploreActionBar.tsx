@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
 
@@ -27,11 +28,7 @@ export function ExploreActionBar({
 }: ExploreActionBarProps) {
   return (
     <View style={styles.exploreActionBar} testID="explore-action-bar">
-      {error ? (
-        <Text accessibilityRole="alert" style={[styles.error, styles.exploreActionError]}>
-          {error}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} styles={styles} style={styles.exploreActionError} />
       <View style={styles.exploreActionRow}>
         <Pressable
           accessibilityRole="button"

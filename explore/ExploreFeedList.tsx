@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, Text, View } from 'react-native
 
 import type { ExploreItem } from '../app/types';
 import { CachedImage } from '../platform/CachedImage';
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { EXPLORE_CARD_HEIGHT, EXPLORE_ROW_GAP, type Styles } from '../ui/styles';
 import { VerifiedEventTitle } from '../ui/VerifiedEventTitle';
@@ -85,7 +86,7 @@ function FeedFoot(props: Omit<ExploreFeedListProps, 'openExploreItem'>) {
         <Text style={styles.exploreEmpty}>No users to show yet.</Text>
       ) : null}
       {loadingExplore ? <ActivityIndicator size="large" accessibilityLabel="Loading" /> : null}
-      {exploreError ? <Text style={styles.error}>{exploreError}</Text> : null}
+      <ErrorLine text={exploreError} styles={styles} />
       {exploreHasMore && !loadingExplore ? (
         <PrimaryButton
           label="Load more"

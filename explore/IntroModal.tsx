@@ -2,6 +2,7 @@
 import { Pressable, Text, TextInput } from 'react-native';
 
 import { DialogModal } from '../ui/DialogModal';
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, type Styles } from '../ui/styles';
 
@@ -70,11 +71,7 @@ export function IntroModal({
         styles={styles}
         textStyle={styles.introSendText}
       />
-      {error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
+      <ErrorLine text={error} styles={styles} />
     </DialogModal>
   );
 }

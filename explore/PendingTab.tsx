@@ -2,6 +2,7 @@
 import { ActivityIndicator, Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { PendingIntro } from '../app/types';
+import { ErrorLine } from '../ui/ErrorLine';
 import type { Styles } from '../ui/styles';
 import { VerifiedEventTitle } from '../ui/VerifiedEventTitle';
 
@@ -94,7 +95,7 @@ export function PendingTab({
       ) : (
         <Text style={styles.pendingEmpty}>No one has requested to join your events yet.</Text>
       )}
-      {pendingError ? <Text style={styles.error}>{pendingError}</Text> : null}
+      <ErrorLine text={pendingError} styles={styles} />
     </ScrollView>
   );
 }

@@ -1,7 +1,8 @@
 // Loading the Explore feed page by page from the backend's paginated listing.
 import { signedInEmail } from '../app/derived';
-import { beginOperation, type AppRuntime } from '../app/runtime';
-import { EXPLORE_PAGE_SIZE } from '../profile/catalog';
+import { beginOperation } from '../app/operation';
+import type { AppRuntime } from '../app/runtime';
+import { EXPLORE_PAGE_SIZE } from '../catalog/catalog';
 import { explorePageFromAnswer, mergeUniqueExploreItems } from './exploreFeed';
 
 export const EXPLORE_LOAD_ERROR = 'Could not load users for Explore.';
@@ -21,20 +22,18 @@ export async function fetchExplorePage(
   const op = beginOperation(rt);
   const placeholder = rt.config.settings.placeholderPhotos.exploreItem;
   op.set({ loadingExplore: true, exploreError: '' });
-  const result = await op
-    .read(
-      {
-        method: 'GET',
-        path: '/usersPaginated',
-        query: [
-          ['page', page],
-          ['limit', EXPLORE_PAGE_SIZE],
-          ['email', op.email],
-        ],
-      },
-      (answer, baseUrl) => explorePageFromAnswer(answer, baseUrl, op.email, placeholder),
-    )
-    .catch(() => ({ ok: false as const }));
+  const result = await op.read(
+    {
+      method: 'GET',
+      path: '/usersPaginated',
+      query: [
+        ['page', page],
+        ['limit', EXPLORE_PAGE_SIZE],
+        ['email', op.email],
+      ],
+    },
+    (answer, baseUrl) => explorePageFromAnswer(answer, baseUrl, op.email, placeholder),
+  );
   if (!result.ok) {
     op.set({ loadingExplore: false, exploreError: EXPLORE_LOAD_ERROR });
     return;

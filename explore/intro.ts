@@ -1,5 +1,6 @@
 // Sending an intro: the modal's callbacks, the send itself and the modal's inputs builder.
-import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
+import { beginOperation, type Operation } from '../app/operation';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { AvailabilitySlot, ExploreItem } from '../app/types';
@@ -93,8 +94,6 @@ export async function onSendIntro(rt: AppRuntime): Promise<void> {
       ...(detailIsThisEvent ? { selectedExploreUser: null, selectedExploreSlotIndex: -1 } : {}),
       syncStatus: INTRO_SENT,
     });
-  } catch {
-    op.set({ error: SEND_INTRO_ERROR });
   } finally {
     if (running.op === op) running.op = null;
   }

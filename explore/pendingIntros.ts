@@ -2,8 +2,9 @@
 // one, and the tab's inputs builder.
 import { signedInEmail } from '../app/derived';
 import { isEmptyValue } from '../app/json';
+import { beginOperation, type Operation } from '../app/operation';
 import { encodeEmail, listFromAnswer, opaqueSegment } from '../app/requestPolicy';
-import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import type { OpaqueId, PendingIntro } from '../app/types';
 import { acceptedThread, pendingIntroFromAnswer, threadFromAccept } from './pendingIntro';
@@ -21,11 +22,10 @@ export async function fetchPendingIntros(rt: AppRuntime): Promise<void> {
   if (signedInEmail(start) === '' || start.loadingPending) return;
   const op = beginOperation(rt);
   op.set({ loadingPending: true, pendingError: '' });
-  const result = await op
-    .read({ method: 'GET', path: `/eventInterests/received/${encodeEmail(op.email)}` }, (answer) =>
-      listFromAnswer(answer, pendingIntroFromAnswer),
-    )
-    .catch(() => ({ ok: false as const }));
+  const result = await op.read(
+    { method: 'GET', path: `/eventInterests/received/${encodeEmail(op.email)}` },
+    (answer) => listFromAnswer(answer, pendingIntroFromAnswer),
+  );
   if (result.ok) op.set({ pendingIntros: result.value, loadingPending: false });
   else op.set({ loadingPending: false, pendingError: PENDING_LOAD_ERROR });
 }
@@ -82,8 +82,6 @@ export async function acceptPendingIntro(rt: AppRuntime, intro: PendingIntro): P
       );
     }
     op.set({ syncStatus: ACCEPTED });
-  } catch {
-    op.set({ pendingError: ACCEPT_ERROR });
   } finally {
     endAnswer(rt, intro, op);
   }
@@ -105,8 +103,6 @@ export async function declinePendingIntro(rt: AppRuntime, intro: PendingIntro): 
     }
     op.update('pendingIntros', withoutIntro(intro.id));
     op.set({ syncStatus: DECLINED });
-  } catch {
-    op.set({ pendingError: DECLINE_ERROR });
   } finally {
     endAnswer(rt, intro, op);
   }

@@ -2,6 +2,7 @@
 import { ActivityIndicator, Pressable, ScrollView, Text } from 'react-native';
 
 import type { ChatThread } from '../app/types';
+import { ErrorLine } from '../ui/ErrorLine';
 import type { Styles } from '../ui/styles';
 import { VerifiedEventTitle } from '../ui/VerifiedEventTitle';
 import { THREAD_ROW_OPEN_PAST } from './swipe';
@@ -105,11 +106,7 @@ export function ThreadList({ chatThreads, loadingThreads, threadsError, ...row }
       ) : (
         <Text style={styles.pendingEmpty}>No chats yet. Accept a pending intro first.</Text>
       )}
-      {threadsError ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {threadsError}
-        </Text>
-      ) : null}
+      <ErrorLine text={threadsError} styles={styles} />
     </ScrollView>
   );
 }

@@ -3,9 +3,9 @@ import { Image } from 'react-native';
 
 import type { ExploreItem } from '../app/types';
 import type { CachedImageProps } from '../platform/CachedImage';
-import { PROFILE_HEADER_TOP_INSET } from '../profile/catalog';
 import { Chips, EventProfileView } from '../ui/EventProfileView';
 import type { Styles } from '../ui/styles';
+import { PROFILE_HEADER_TOP_INSET } from '../ui/styles/insets';
 
 // The platform's own image view: the disk-caching one belongs to the Explore feed's code, and
 // sharing it would load it with the first screen in the browser.

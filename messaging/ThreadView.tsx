@@ -16,11 +16,12 @@ import {
 } from 'react-native';
 
 import type { ChatThread, ThreadMessage } from '../app/types';
-import { APP_SCREEN_TOP_INSET } from '../profile/catalog';
 import { BackButton } from '../ui/BackButton';
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import { colors, type Styles } from '../ui/styles';
-import { isOwnMessage } from './chatRecords';
+import { APP_SCREEN_TOP_INSET } from '../ui/styles/insets';
+import { isOwnMessage } from './ownMessage';
 import { OWN_BUBBLE_OPEN_PAST } from './swipe';
 import { deleteAccessibilityAction, SwipeRow } from './SwipeRow';
 import { rowKeys } from './ThreadList';
@@ -187,11 +188,7 @@ export function ThreadView(props: ThreadViewProps) {
         ) : (
           <Text style={styles.threadEmpty}>No messages yet. Start the conversation.</Text>
         )}
-        {threadMessageError ? (
-          <Text accessibilityRole="alert" style={styles.error}>
-            {threadMessageError}
-          </Text>
-        ) : null}
+        <ErrorLine text={threadMessageError} styles={styles} />
       </ScrollView>
       <View style={styles.composer}>
         <TextInput

@@ -74,11 +74,6 @@ export function sentMessage(
   };
 }
 
-/** A message is one's own when its sender is the signed-in e-mail, character for character. */
-export function isOwnMessage(message: ThreadMessage, email: string): boolean {
-  return email !== '' && message.senderEmail === email;
-}
-
 /**
  * A list the backend gave, read again: in the answer's order, with the records already shown
  * kept for the messages they hold (so their bubbles are not drawn again). When nothing changed

@@ -1,7 +1,8 @@
 // While a thread's view shows and the app is in the foreground, its messages are read again every
 // few seconds with the same request as the load, so the other person's reply appears without a
 // tap. A backend that knows nothing of it sees only more of the requests it already answers.
-import { runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
+import type { Operation } from '../app/operation';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import { hasUsableId, mergeMessages } from './chatRecords';
 import { beginForThread, messagesFromAnswer, messagesRequest, threadWrites } from './messages';
 
@@ -28,9 +29,7 @@ export async function readOpenThreadAgain(rt: AppRuntime): Promise<void> {
   const writesBefore = writes.count;
   mark.op = op;
   try {
-    const result = await op
-      .read(messagesRequest(thread.id, op.email), messagesFromAnswer)
-      .catch(() => ({ ok: false as const }));
+    const result = await op.read(messagesRequest(thread.id, op.email), messagesFromAnswer);
     // An answer older than a send or a delete that landed meanwhile, or crossed by a full load,
     // is left for the next read.
     if (!result.ok || writes.count !== writesBefore || op.state().loadingThreadMessages) return;

@@ -1,8 +1,9 @@
 // The open thread's messages: their load, sending the composer's text, deleting one's own.
 // Every answer lands only while the thread it was asked for is still the open one.
 import { signedInEmail } from '../app/derived';
+import { beginOperation, type Operation } from '../app/operation';
 import { listFromAnswer, NEXT_BASE_URL, opaqueSegment } from '../app/requestPolicy';
-import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { ChatThread, OpaqueId, ThreadMessage } from '../app/types';
@@ -52,9 +53,7 @@ export async function fetchThreadMessages(rt: AppRuntime, threadId: unknown): Pr
   const writes = threadWrites.of(rt);
   const writesBefore = writes.count;
   op.set({ loadingThreadMessages: true, threadMessageError: '' });
-  const result = await op
-    .read(messagesRequest(threadId, op.email), messagesFromAnswer)
-    .catch(() => ({ ok: false as const }));
+  const result = await op.read(messagesRequest(threadId, op.email), messagesFromAnswer);
   if (!result.ok) {
     op.set({ loadingThreadMessages: false, threadMessageError: MESSAGES_LOAD_ERROR });
   } else if (writes.count !== writesBefore && op.isCurrent()) {
@@ -87,17 +86,15 @@ export async function sendThreadMessage(rt: AppRuntime): Promise<void> {
   mark.op = op;
   op.set({ threadMessageError: '' });
   try {
-    const result = await op
-      .writeWithAnswer(
-        {
-          method: 'POST',
-          path: `/chatThreads/${opaqueSegment(thread.id)}/messages`,
-          json: { senderEmail: op.email, messageText: text },
-        },
-        (answer) =>
-          answer === null ? NEXT_BASE_URL : sentMessage(answer, op.email, text, new Date()),
-      )
-      .catch(() => ({ ok: false as const }));
+    const result = await op.writeWithAnswer(
+      {
+        method: 'POST',
+        path: `/chatThreads/${opaqueSegment(thread.id)}/messages`,
+        json: { senderEmail: op.email, messageText: text },
+      },
+      (answer) =>
+        answer === null ? NEXT_BASE_URL : sentMessage(answer, op.email, text, new Date()),
+    );
     if (!result.ok) {
       op.set({ threadMessageError: SEND_ERROR });
       return;
@@ -129,13 +126,11 @@ export async function deleteThreadMessage(rt: AppRuntime, messageId: unknown): P
   underWay.set(messageId, op);
   op.set({ threadMessageError: '' });
   try {
-    const result = await op
-      .write({
-        method: 'DELETE',
-        path: `/chatThreads/${opaqueSegment(thread.id)}/messages/${opaqueSegment(messageId)}`,
-        json: { senderEmail: op.email },
-      })
-      .catch(() => ({ ok: false as const }));
+    const result = await op.write({
+      method: 'DELETE',
+      path: `/chatThreads/${opaqueSegment(thread.id)}/messages/${opaqueSegment(messageId)}`,
+      json: { senderEmail: op.email },
+    });
     if (!result.ok) {
       op.set({ threadMessageError: MESSAGE_DELETE_ERROR });
       return;

@@ -1,33 +1,20 @@
 // The thread list: its load, deleting a thread, opening and closing one, and the counterpart's
 // event opened from an open thread.
 import { signedInEmail } from '../app/derived';
+import { beginOperation, type Operation } from '../app/operation';
 import { encodeEmail, listFromAnswer, opaqueSegment } from '../app/requestPolicy';
-import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
+import { runtimeLocal, type AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { ChatThread, OpaqueId } from '../app/types';
-import { fetchUserRecordFromServer, mapExploreUser } from '../profile/dbUser';
+import { fetchUserRecordFromServer } from '../app/userRecord';
+import { mapExploreUser } from '../profile/dbUser';
 import { chatThreadFromAnswer, hasUsableId } from './chatRecords';
+import { freshThreadView } from './messagingState';
 
 export const THREADS_LOAD_ERROR = 'Could not load chat threads.';
 export const THREAD_DELETE_ERROR = 'Could not delete conversation.';
 export const PROFILE_LOAD_ERROR = 'Could not load this profile.';
-
-/**
- * What opening or closing a thread empties: the messages, the draft and the error line. The
- * busy flag goes too: a load that outlived its thread is dropped and would leave it turning.
- */
-export function freshThreadView(): Pick<
-  AppState,
-  'threadMessages' | 'loadingThreadMessages' | 'threadMessageDraft' | 'threadMessageError'
-> {
-  return {
-    threadMessages: [],
-    loadingThreadMessages: false,
-    threadMessageDraft: '',
-    threadMessageError: '',
-  };
-}
 
 /**
  * Whether the thread open now is the one an operation started for. Opening a thread always
@@ -43,11 +30,10 @@ export async function fetchChatThreads(rt: AppRuntime): Promise<void> {
   if (signedInEmail(start) === '' || start.loadingThreads) return;
   const op = beginOperation(rt);
   op.set({ loadingThreads: true, threadsError: '' });
-  const result = await op
-    .read({ method: 'GET', path: `/chatThreads/${encodeEmail(op.email)}` }, (answer) =>
-      listFromAnswer(answer, chatThreadFromAnswer),
-    )
-    .catch(() => ({ ok: false as const }));
+  const result = await op.read(
+    { method: 'GET', path: `/chatThreads/${encodeEmail(op.email)}` },
+    (answer) => listFromAnswer(answer, chatThreadFromAnswer),
+  );
   if (result.ok) op.set({ chatThreads: result.value, loadingThreads: false });
   else op.set({ loadingThreads: false, threadsError: THREADS_LOAD_ERROR });
 }
@@ -68,13 +54,11 @@ export async function deleteChatThread(rt: AppRuntime, threadId: unknown): Promi
   underWay.set(threadId, op);
   op.set({ threadsError: '' });
   try {
-    const result = await op
-      .write({
-        method: 'DELETE',
-        path: `/chatThreads/${opaqueSegment(threadId)}`,
-        json: { email: op.email },
-      })
-      .catch(() => ({ ok: false as const }));
+    const result = await op.write({
+      method: 'DELETE',
+      path: `/chatThreads/${opaqueSegment(threadId)}`,
+      json: { email: op.email },
+    });
     if (!result.ok) {
       op.set({ threadsError: THREAD_DELETE_ERROR });
       return;
@@ -117,7 +101,7 @@ export async function openThreadProfile(rt: AppRuntime, thread: ChatThread): Pro
   const op = beginOperation(rt);
   op.set({ loadingMessageProfile: true, threadMessageError: '' });
   // The busy flag is the session's, whichever thread is open when the lookup ends.
-  const lookup = await fetchUserRecordFromServer(rt, email, op).catch(() => null);
+  const lookup = await fetchUserRecordFromServer(rt, email, op);
   if (op.isSameSession()) setFields(rt.store, { loadingMessageProfile: false });
   if (!isOpenThread(op.state(), thread)) return;
   if (lookup) {

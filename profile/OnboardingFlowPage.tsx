@@ -1,11 +1,13 @@
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
+import { GENDER_OPTIONS, type InterestGroup } from '../catalog/catalog';
 import { AppLogo } from '../ui/AppLogo';
 import { BackButton } from '../ui/BackButton';
+import { ErrorLine } from '../ui/ErrorLine';
 import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
-import { GENDER_OPTIONS, ONBOARDING_SCREEN_TOP_INSET, type InterestGroup } from './catalog';
+import { ONBOARDING_SCREEN_TOP_INSET } from '../ui/styles/insets';
 
 export interface OnboardingFlowPageProps {
   styles: Styles;
@@ -87,11 +89,7 @@ export function OnboardingFlowPage(props: OnboardingFlowPageProps) {
           busyLabel="Saving..."
           onPress={props.onPressOnboardingNext}
         />
-        {error !== '' ? (
-          <Text style={styles.error} accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-        ) : null}
+        <ErrorLine text={error} styles={styles} />
       </View>
     </View>
   );

@@ -2,8 +2,10 @@ import { Fragment } from 'react';
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
 import type { OnboardingStep } from '../app/types';
+import type { ProfileUpdateSection } from '../catalog/catalog';
+import { ErrorLine } from '../ui/ErrorLine';
 import type { Styles } from '../ui/styles';
-import { UPDATE_PROFILE_TOP_INSET, type ProfileUpdateSection } from './catalog';
+import { UPDATE_PROFILE_TOP_INSET } from '../ui/styles/insets';
 
 export interface UpdateProfilePageProps {
   styles: Styles;
@@ -88,7 +90,7 @@ export function UpdateProfilePage({
             </View>
           </View>
         ))}
-        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+        <ErrorLine text={error} styles={styles} />
       </ScrollView>
     </View>
   );

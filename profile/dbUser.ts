@@ -1,23 +1,11 @@
 // The backend's flat user record as the client reads it, and the mappings into the client's own
-// records. Every mapping is total: a missing field or one of another JSON type falls back.
-import { signedInEmail } from '../app/derived';
+// records: pure functions, which every feature may use. Every mapping is total: a missing field
+// or one of another JSON type falls back. The record's read and what it does to the state are
+// app/userRecord.ts and profile/userRecord.ts.
 import { isJsonObject, textOrEmpty } from '../app/json';
-import { DEFAULT_TIMEOUT_MS, encodeEmail } from '../app/requestPolicy';
-import { beginOperation, runtimeLocal, type AppRuntime, type Operation } from '../app/runtime';
 import { DEFAULT_SETTINGS } from '../app/settings';
-import type {
-  AvailabilitySlot,
-  DbUser,
-  EventDraft,
-  ExploreItem,
-  OnboardingAnswers,
-} from '../app/types';
-import { GOAL_BY_FLAG, normalizeInterestList, ONBOARDING_STEPS } from './catalog';
-
-export interface ServerUserLookup {
-  dbUser: DbUser;
-  baseUrl: string;
-}
+import type { AvailabilitySlot, EventDraft, ExploreItem, OnboardingAnswers } from '../app/types';
+import { GOAL_BY_FLAG, normalizeInterestList, ONBOARDING_STEPS } from '../catalog/catalog';
 
 function fieldsOf(record: unknown): Record<string, unknown> {
   return isJsonObject(record) ? record : {};
@@ -231,53 +219,4 @@ export function mapExploreUser(
       (slot) => slot.day !== '' && slot.time !== '',
     ),
   };
-}
-
-/** Reads a user's record: the first base URL that answers with a non-empty list wins. */
-export async function fetchUserRecordFromServer(
-  rt: AppRuntime,
-  email: string,
-  op?: Operation,
-): Promise<ServerUserLookup | null> {
-  if (!email) return null;
-  const operation = op ?? beginOperation(rt);
-  const result = await operation.recordRead({
-    method: 'GET',
-    path: `/users/${encodeEmail(email)}`,
-    timeoutMs: DEFAULT_TIMEOUT_MS,
-  });
-  return result.ok ? { dbUser: result.value as DbUser, baseUrl: result.baseUrl } : null;
-}
-
-/** Stores, together, what a user record says about the answers, the open question and the event. */
-export function applyUserRecord(op: Operation, record: unknown): void {
-  const answers = normalizeAnswersFromDbUser(record);
-  const imageBase = eventImageBaseUrl(op.state().preferredBaseUrl, op.rt.config.backendBaseUrls);
-  const event = normalizeEventFromDbUser(record, imageBase);
-  op.set({
-    onboardingAnswers: answers,
-    onboardingStepIndex: firstIncompleteOnboardingStep(answers),
-    eventDraft: event,
-    needsEventSetup: event.title === '',
-  });
-}
-
-const refreshOrder = runtimeLocal('record refresh order', () => ({ started: 0, applied: 0 }));
-
-/**
- * Refreshes the signed-in user's answers and event from the backend. A refresh whose answer
- * arrives after a later refresh has already been applied is dropped, so older data never
- * replaces newer.
- */
-export async function syncGatesForSignedInUser(rt: AppRuntime): Promise<void> {
-  const state = rt.store.getState();
-  const email = signedInEmail(state);
-  if (!email || state.loadingProfile) return;
-  const order = refreshOrder.of(rt);
-  const sequence = ++order.started;
-  const op = beginOperation(rt);
-  const lookup = await fetchUserRecordFromServer(rt, email, op);
-  if (!lookup || sequence < order.applied || !op.isCurrent()) return;
-  order.applied = sequence;
-  applyUserRecord(op, lookup.dbUser);
 }

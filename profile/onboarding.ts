@@ -1,9 +1,10 @@
 // The six questions, one screen at a time: which answers may be saved, the save of each answer
 // with its own request, Next and Back, the interest picks and the birthday dialog.
 import { activeOnboardingStep, selectedInterests } from '../app/derived';
+import { beginOperation, type Operation } from '../app/operation';
 import { DEFAULT_TIMEOUT_MS, type BackendRequest } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime, type Operation } from '../app/runtime';
-import { defaultBirthdayPickerDate, type AppState } from '../app/state';
+import type { AppRuntime } from '../app/runtime';
+import { type AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
 import {
@@ -16,9 +17,10 @@ import {
   RELATIONSHIP_OPTIONS,
   WHO_TO_SEE_OPTIONS,
   withInterestIcon,
-} from './catalog';
+} from '../catalog/catalog';
 import { birthdayStringToDate, birthdayToIso, toDdMmYyyy } from './dbUser';
 import type { OnboardingFlowPageProps } from './OnboardingFlowPage';
+import { defaultBirthdayPickerDate } from './profileState';
 
 export const MAX_INTERESTS = 5;
 export const INTEREST_LIMIT_ERROR = 'Pick up to 5 interests.';
@@ -92,17 +94,13 @@ export async function saveCurrentOnboardingStep(
   const step = activeOnboardingStep(state);
   if (op.email === '' || step === null) return false;
   op.set({ savingOnboarding: true, error: '' });
-  try {
-    const result = await op.write(saveRequestFor(step, op.email, state.onboardingAnswers));
-    if (result.ok) {
-      op.set({ syncStatus: `${step} saved via ${result.baseUrl}`, savingOnboarding: false });
-      return op.isCurrent();
-    }
-  } catch {
-    // The walk reports failures as a result; anything thrown is a failure all the same.
+  const result = await op.write(saveRequestFor(step, op.email, state.onboardingAnswers));
+  if (!result.ok) {
+    op.set({ savingOnboarding: false, error: saveErrorText(step) });
+    return false;
   }
-  op.set({ savingOnboarding: false, error: saveErrorText(step) });
-  return false;
+  op.set({ syncStatus: `${step} saved via ${result.baseUrl}`, savingOnboarding: false });
+  return op.isCurrent();
 }
 
 /** Next: save, then move on to the next question, the event editor or the main screen. */

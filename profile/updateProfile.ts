@@ -6,7 +6,8 @@ import type { AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
 import type { OnboardingAnswers, OnboardingStep } from '../app/types';
-import { ONBOARDING_STEPS, PROFILE_UPDATE_SECTIONS } from './catalog';
+import { ONBOARDING_STEPS, PROFILE_UPDATE_SECTIONS } from '../catalog/catalog';
+import type { SettingsMenuProps } from '../ui/SettingsMenu';
 import type { UpdateProfilePageProps } from './UpdateProfilePage';
 
 const NOT_SET = 'Not set';
@@ -49,6 +50,13 @@ export function startUpdateProfileFlow(rt: AppRuntime): void {
     onboardingStepIndex: -1,
     activeTab: 'profile',
   });
+}
+
+/** The settings menu's entry for it. */
+export function updateProfileMenuInputs(
+  rt: AppRuntime,
+): Pick<SettingsMenuProps, 'onUpdateProfile'> {
+  return { onUpdateProfile: () => startUpdateProfileFlow(rt) };
 }
 
 /** Opens one question in the update-profile flow; a key that names no question does nothing. */

@@ -1,6 +1,7 @@
 // First: the build's settings, and the catalog's facts provided from them before anything
-// below loads the catalog.
+// below loads the catalog; then the app's state composed of the rooms' fields.
 import { buildSettings } from './boot';
+import './appState';
 
 import { useEffect, useState } from 'react';
 
@@ -14,7 +15,7 @@ import type { Services } from '../platform/services';
 import { AppRoot } from './AppRoot';
 import { runAfterFirstPaint } from './firstPaint';
 import { holdLazyLoadsUntil, preloadLazyViews } from './lazyView';
-import { reactionOperations } from './operations';
+import { reactionWork } from './operations';
 import { RootView } from './RootView';
 
 /** The one runtime, made from the same settings the catalog's facts came from, and its runner. */
@@ -24,7 +25,7 @@ export function createApp(services: Services = createPlatformServices()): {
 } {
   const rt = createAppRuntime(services, buildAppConfig(services, buildSettings));
   void prepareGoogleAuthRequest(rt);
-  const runner = createReactionRunner(rt, createReactionTable(reactionOperations));
+  const runner = createReactionRunner(rt, createReactionTable(reactionWork));
   return { rt, runner };
 }
 

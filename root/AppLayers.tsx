@@ -1,29 +1,27 @@
 import { Fragment, type ReactNode } from 'react';
-import { useStore } from 'zustand';
 
 import type { AppRuntime } from '../app/runtime';
 import { showsNotificationOverlay } from '../app/screen';
-import { signOut } from '../app/signOut';
+import { settingsMenuInputs } from '../app/settingsMenu';
 import type { AppState } from '../app/state';
-import { setFields } from '../app/store';
 import { notificationOverlayInputs } from '../auth/notificationGate';
 import { NotificationOverlay } from '../auth/NotificationOverlay';
 import { introModalInputs } from '../explore/intro';
-import { startUpdateProfileFlow } from '../profile/updateProfile';
+import { updateProfileMenuInputs } from '../profile/updateProfile';
 import { blockConfirmationInputs } from '../safety/block';
 import { BlockConfirmation } from '../safety/BlockConfirmation';
-import { blockedPeopleInputs, openBlockedPeople } from '../safety/blockedPeople';
+import { blockedPeopleInputs } from '../safety/blockedPeople';
 import { BlockedPeopleDialog } from '../safety/BlockedPeopleDialog';
-import { deleteAccountInputs, openDeleteAccount } from '../safety/deleteAccount';
+import { deleteAccountInputs } from '../safety/deleteAccount';
 import { DeleteAccountConfirmation } from '../safety/DeleteAccountConfirmation';
 import { reportSheetInputs } from '../safety/report';
 import { ReportSheet } from '../safety/ReportSheet';
-import { safetyOf, safetyStore } from '../safety/safetyState';
+import { safetyMenuInputs } from '../safety/safetyMenu';
 import { SettingsMenu } from '../ui/SettingsMenu';
 import { styles } from '../ui/styles';
 import { WindowCover } from '../ui/WindowCover';
-import { lazyView } from './lazyView';
 import { shownLayers, type LayerWish } from './layers';
+import { lazyView } from './lazyView';
 
 // The intro dialog's code is its own chunk, loaded with the other lazy views after the first
 // paint; it stays drawn, hidden, so it can fade out as it closes.
@@ -39,8 +37,8 @@ interface Layer extends LayerWish {
  * opened from them or from an event or thread, then the notification overlay.
  */
 export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
-  const safety = safetyOf(rt, useStore(safetyStore.of(rt)));
   const signedIn = state.user !== null;
+  const { reportSheet, blockConfirmation, blockedPeopleList, accountDeletion } = state;
   const layers: Layer[] = [
     {
       name: 'intro',
@@ -55,60 +53,55 @@ export function AppLayers({ rt, state }: { rt: AppRuntime; state: AppState }) {
       draw: (shown) => (
         <SettingsMenu
           visible={shown}
-          onClose={() => setFields(rt.store, { settingsModalVisible: false })}
-          onUpdateProfile={() => startUpdateProfileFlow(rt)}
-          onSignOut={() => {
-            setFields(rt.store, { settingsModalVisible: false });
-            void signOut(rt);
-          }}
-          onBlockedPeople={() => openBlockedPeople(rt)}
-          onDeleteAccount={() => openDeleteAccount(rt)}
           styles={styles}
+          {...settingsMenuInputs(rt)}
+          {...updateProfileMenuInputs(rt)}
+          {...safetyMenuInputs(rt)}
         />
       ),
     },
     // Each safety dialog is drawn only while open: it holds the person it is about.
     {
       name: 'report',
-      wanted: signedIn && safety.report !== null,
+      wanted: signedIn && reportSheet !== null,
       draw: (shown) =>
-        shown && safety.report ? (
-          <ReportSheet visible styles={styles} {...reportSheetInputs(rt, safety.report)} />
+        shown && reportSheet ? (
+          <ReportSheet visible styles={styles} {...reportSheetInputs(rt, reportSheet)} />
         ) : null,
     },
     {
       name: 'block',
-      wanted: signedIn && safety.block !== null,
+      wanted: signedIn && blockConfirmation !== null,
       draw: (shown) =>
-        shown && safety.block ? (
+        shown && blockConfirmation ? (
           <BlockConfirmation
             visible
             styles={styles}
-            {...blockConfirmationInputs(rt, safety.block)}
+            {...blockConfirmationInputs(rt, blockConfirmation)}
           />
         ) : null,
     },
     {
       name: 'blocked people',
-      wanted: signedIn && safety.blockedPeople !== null,
+      wanted: signedIn && blockedPeopleList !== null,
       draw: (shown) =>
-        shown && safety.blockedPeople ? (
+        shown && blockedPeopleList ? (
           <BlockedPeopleDialog
             visible
             styles={styles}
-            {...blockedPeopleInputs(rt, safety.blockedPeople)}
+            {...blockedPeopleInputs(rt, blockedPeopleList)}
           />
         ) : null,
     },
     {
       name: 'delete account',
-      wanted: signedIn && safety.deleteAccount !== null,
+      wanted: signedIn && accountDeletion !== null,
       draw: (shown) =>
-        shown && safety.deleteAccount ? (
+        shown && accountDeletion ? (
           <DeleteAccountConfirmation
             visible
             styles={styles}
-            {...deleteAccountInputs(rt, safety.deleteAccount)}
+            {...deleteAccountInputs(rt, accountDeletion)}
           />
         ) : null,
     },

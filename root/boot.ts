@@ -2,7 +2,7 @@
 // catalog's device and build facts are provided from it here, before anything loads the catalog:
 // App.tsx imports this module first.
 import { resolveSettings, type AppSettings } from '../app/settings';
-import { provideCatalogFacts } from '../profile/catalogFacts';
+import { provideCatalogFacts } from '../catalog/catalogFacts';
 import { host } from '../platform/host';
 
 export const buildSettings: AppSettings = resolveSettings(host.extra());

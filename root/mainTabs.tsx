@@ -1,21 +1,16 @@
 // The main screen's tabs, filled into the shell's slots: each slot gets its feature's view, drawn
 // from that feature's inputs builder. A feature's tab view is added here, never in ui/, as a
 // lazy view (see lazyView.tsx).
-import {
-  lookingForLabel,
-  profileImages,
-  profileInterests,
-  relationshipLabel,
-} from '../app/derived';
 import type { AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
 import { setFields } from '../app/store';
+import { editEventInputs } from '../event/eventEditor';
 import { exploreActionBarInputs, exploreTabInputs } from '../explore/exploreDetail';
-import { pendingTabInputs } from '../explore/pendingIntros';
-import { exploreTarget, safetyActionsInputs, threadTarget } from '../safety/safetyActions';
+import type { PendingTabProps } from '../explore/PendingTab';
 import type { MessagesTabProps } from '../messaging/MessagesTab';
+import { profileTabInputs } from '../profile/profileTab';
+import { exploreTarget, safetyActionsInputs, threadTarget } from '../safety/safetyActions';
 import type { MainAppPageProps } from '../ui/MainAppPage';
-import type { ProfileTabProps } from '../ui/ProfileTab';
 import { styles } from '../ui/styles';
 import { tabs } from '../ui/tabs';
 import { lazyView } from './lazyView';
@@ -27,7 +22,19 @@ const ExploreTab = lazyView(() => import('../explore/ExploreTab').then((m) => m.
 const ExploreActionBar = lazyView(() =>
   import('../explore/ExploreActionBar').then((m) => m.ExploreActionBar),
 );
-const PendingTab = lazyView(() => import('../explore/PendingTab').then((m) => m.PendingTab));
+// The Pending tab, like the Messages tab below, arrives with what it is drawn from.
+type PendingTabFromStateProps = Pick<PendingTabProps, 'styles'> & {
+  rt: AppRuntime;
+  state: AppState;
+};
+const PendingTab = lazyView(() =>
+  Promise.all([import('../explore/PendingTab'), import('./pendingOperations')]).then(
+    ([view, operations]) =>
+      function PendingTabFromState({ rt, state, ...props }: PendingTabFromStateProps) {
+        return <view.PendingTab {...props} {...operations.pendingTabInputs(rt, state)} />;
+      },
+  ),
+);
 // The Messages tab's view and what it is drawn from arrive together, so neither rides with the
 // first screen; until both are there it draws nothing, as every lazy view.
 type MessagesTabFromStateProps = Pick<MessagesTabProps, 'styles' | 'threadHeaderEnd'> & {
@@ -60,22 +67,6 @@ function threadSafetyActions(rt: AppRuntime, state: AppState) {
   return inputs ? <SafetyActions placement="header" styles={styles} {...inputs} /> : null;
 }
 
-/** The Profile tab: the user's own event and answers, and the way to the settings menu. */
-export function profileTabInputs(rt: AppRuntime, state: AppState): Omit<ProfileTabProps, 'styles'> {
-  return {
-    eventDraft: state.eventDraft,
-    profileImages: profileImages(state),
-    profileInterests: profileInterests(state),
-    relationshipLabel: relationshipLabel(state),
-    lookingForLabel: lookingForLabel(state),
-    syncStatus: state.syncStatus,
-    user: state.user,
-    setIsEditingEvent: (value) => setFields(rt.store, { isEditingEvent: value }),
-    setSettingsModalVisible: (value) => setFields(rt.store, { settingsModalVisible: value }),
-    placeholderPhotoUrl: rt.config.settings.placeholderPhotos.profile,
-  };
-}
-
 /** The frame, with each tab's view in its slot; only the active tab's is drawn. */
 export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPageProps, 'styles'> {
   const tab = state.activeTab;
@@ -97,8 +88,7 @@ export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPage
           footer={exploreSafetyActions(rt, state)}
         />
       ) : null,
-    pendingContent:
-      tab === 'pending' ? <PendingTab styles={styles} {...pendingTabInputs(rt, state)} /> : null,
+    pendingContent: tab === 'pending' ? <PendingTab rt={rt} state={state} styles={styles} /> : null,
     messagesContent:
       tab === 'messages' ? (
         <MessagesTab
@@ -109,6 +99,8 @@ export function mainAppInputs(rt: AppRuntime, state: AppState): Omit<MainAppPage
         />
       ) : null,
     profileContent:
-      tab === 'profile' ? <ProfileTab styles={styles} {...profileTabInputs(rt, state)} /> : null,
+      tab === 'profile' ? (
+        <ProfileTab styles={styles} {...profileTabInputs(rt, state)} {...editEventInputs(rt)} />
+      ) : null,
   };
 }

@@ -1,17 +1,22 @@
-// Where the reaction table meets the feature rooms: each row's operation, by name.
-import type { ReactionOperations } from '../app/reactions';
+// Where the reaction table meets the rooms: what each row runs, from the room that does it.
+import type { ReactionWork } from '../app/reactions';
 import type { AppRuntime } from '../app/runtime';
 import { hydrateUserSession } from '../app/sessionRestore';
 import { refreshNotificationPermission } from '../auth/notificationGate';
 import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { fetchExplorePage } from '../explore/exploreLoad';
-import { fetchPendingIntros } from '../explore/pendingIntros';
-import { syncGatesForSignedInUser } from '../profile/dbUser';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
+import {
+  applyUserRecord,
+  startWithoutRecord,
+  syncGatesForSignedInUser,
+} from '../profile/userRecord';
 
-// The Messages tab's operations come with its code, which the first screen does not carry.
+// The Messages and Pending tabs' operations come with their code, which the first screen does
+// not carry.
 const messaging = () => import('./messagingOperations');
+const pending = () => import('./pendingOperations');
 
 /** Follows the open thread once its code is there, unless told to stop before. */
 function followOpenThread(rt: AppRuntime): () => void {
@@ -26,17 +31,18 @@ function followOpenThread(rt: AppRuntime): () => void {
   };
 }
 
-export const reactionOperations: ReactionOperations = {
-  syncBirthdayPickerDate,
-  hydrateUserSession,
-  refreshNotificationPermission,
-  fetchProfile,
-  syncGatesForSignedInUser,
-  fetchExplorePage,
-  fetchPendingIntros,
-  fetchChatThreads: (rt) => messaging().then((m) => m.fetchChatThreads(rt)),
-  fetchThreadMessages: (rt, threadId) =>
+export const reactionWork: ReactionWork = {
+  birthdayPickerDate: syncBirthdayPickerDate,
+  sessionRestore: hydrateUserSession,
+  notificationPermission: refreshNotificationPermission,
+  // The sign-in fills the profile's fields from the record through the profile room's own steps.
+  signInResult: (rt) => fetchProfile(rt, { applyUserRecord, startWithoutRecord }),
+  recordRefresh: syncGatesForSignedInUser,
+  exploreReload: (rt) => fetchExplorePage(rt, 1, false),
+  pendingIntrosLoad: (rt) => pending().then((m) => m.fetchPendingIntros(rt)),
+  chatThreadsLoad: (rt) => messaging().then((m) => m.fetchChatThreads(rt)),
+  threadMessagesLoad: (rt, threadId) =>
     messaging().then((m) => m.fetchThreadMessages(rt, threadId)),
-  advanceAuthWord,
-  followOpenThread,
+  authWordTick: advanceAuthWord,
+  openThreadLiveRead: followOpenThread,
 };

@@ -1,9 +1,8 @@
 // "Block {name}? …": the one question before a block, with its answer's error when it failed.
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { DialogModal } from '../ui/DialogModal';
-import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
+import { ConfirmationDialog } from './ConfirmationDialog';
 
 export interface BlockConfirmationProps {
   visible: boolean;
@@ -16,31 +15,24 @@ export interface BlockConfirmationProps {
 }
 
 export function BlockConfirmation(props: BlockConfirmationProps) {
-  const { visible, question, sending, error, styles } = props;
+  const { styles } = props;
   return (
-    <DialogModal visible={visible} onClose={props.close} styles={styles} label="Block">
-      <Text style={styles.safetyText}>{question}</Text>
-      <PrimaryButton
-        label="Block"
-        busyLabel="Blocking..."
-        onPress={props.confirm}
-        busy={sending}
-        styles={styles}
-        style={styles.destructiveButton}
-      />
-      {error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cancel"
-        onPress={props.close}
-        style={styles.safetyCancel}
-      >
-        <Text style={styles.safetyCancelText}>Cancel</Text>
-      </Pressable>
-    </DialogModal>
+    <ConfirmationDialog
+      visible={props.visible}
+      label="Block"
+      action={{
+        label: 'Block',
+        busyLabel: 'Blocking...',
+        busy: props.sending,
+        destructive: true,
+        onPress: props.confirm,
+      }}
+      error={props.error}
+      closeLabel="Cancel"
+      close={props.close}
+      styles={styles}
+    >
+      <Text style={styles.safetyText}>{props.question}</Text>
+    </ConfirmationDialog>
   );
 }

@@ -1,8 +1,8 @@
 // "Blocked people": everyone the person blocked, each with "Unblock".
 import { Pressable, ScrollView, Text, View } from 'react-native';
 
-import { DialogModal } from '../ui/DialogModal';
 import type { Styles } from '../ui/styles';
+import { ConfirmationDialog } from './ConfirmationDialog';
 
 export interface BlockedPeopleRow {
   email: string;
@@ -54,36 +54,28 @@ export function BlockedPeopleDialog(props: BlockedPeopleDialogProps) {
     );
   }
   return (
-    <DialogModal visible={visible} onClose={props.close} styles={styles} label="Blocked people">
-      <Text accessibilityRole="header" style={styles.safetyTitle}>
-        Blocked people
-      </Text>
+    <ConfirmationDialog
+      visible={visible}
+      label="Blocked people"
+      title="Blocked people"
+      error={error}
+      afterError={
+        people.length === 0 ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Try again"
+            onPress={props.retry}
+            style={styles.safetyCancel}
+          >
+            <Text style={styles.safetyLinkText}>Try again</Text>
+          </Pressable>
+        ) : null
+      }
+      closeLabel="Close"
+      close={props.close}
+      styles={styles}
+    >
       {body}
-      {error ? (
-        <>
-          <Text accessibilityRole="alert" style={styles.error}>
-            {error}
-          </Text>
-          {people.length === 0 ? (
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Try again"
-              onPress={props.retry}
-              style={styles.safetyCancel}
-            >
-              <Text style={styles.safetyLinkText}>Try again</Text>
-            </Pressable>
-          ) : null}
-        </>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Close"
-        onPress={props.close}
-        style={styles.safetyCancel}
-      >
-        <Text style={styles.safetyCancelText}>Close</Text>
-      </Pressable>
-    </DialogModal>
+    </ConfirmationDialog>
   );
 }

@@ -1,9 +1,8 @@
 // "Delete account": what goes, and the one button that does it.
-import { Pressable, Text } from 'react-native';
+import { Text } from 'react-native';
 
-import { DialogModal } from '../ui/DialogModal';
-import { PrimaryButton } from '../ui/PrimaryButton';
 import type { Styles } from '../ui/styles';
+import { ConfirmationDialog } from './ConfirmationDialog';
 
 export interface DeleteAccountConfirmationProps {
   visible: boolean;
@@ -16,35 +15,26 @@ export interface DeleteAccountConfirmationProps {
 }
 
 export function DeleteAccountConfirmation(props: DeleteAccountConfirmationProps) {
-  const { visible, text, deleting, error, styles } = props;
+  const { styles } = props;
   return (
-    <DialogModal visible={visible} onClose={props.close} styles={styles} label="Delete account">
-      <Text accessibilityRole="header" style={styles.safetyTitle}>
-        Delete account?
-      </Text>
-      <Text style={styles.safetyText}>{text}</Text>
-      <PrimaryButton
-        label="Delete account"
-        busyLabel="Deleting..."
-        onPress={props.confirm}
-        busy={deleting}
-        styles={styles}
-        style={styles.destructiveButton}
-      />
-      {error ? (
-        <Text accessibilityRole="alert" style={styles.error}>
-          {error}
-        </Text>
-      ) : null}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Cancel"
-        disabled={deleting}
-        onPress={props.close}
-        style={styles.safetyCancel}
-      >
-        <Text style={styles.safetyCancelText}>Cancel</Text>
-      </Pressable>
-    </DialogModal>
+    <ConfirmationDialog
+      visible={props.visible}
+      label="Delete account"
+      title="Delete account?"
+      action={{
+        label: 'Delete account',
+        busyLabel: 'Deleting...',
+        busy: props.deleting,
+        destructive: true,
+        onPress: props.confirm,
+      }}
+      error={props.error}
+      closeLabel="Cancel"
+      closeDisabled={props.deleting}
+      close={props.close}
+      styles={styles}
+    >
+      <Text style={styles.safetyText}>{props.text}</Text>
+    </ConfirmationDialog>
   );
 }

@@ -1,16 +1,11 @@
 // "Blocked people" in the settings: the list the backend keeps, with "Unblock" on each row.
 import { isJsonObject, textOrEmpty } from '../app/json';
+import { beginOperation, type Operation } from '../app/operation';
 import { encodeEmail, NEXT_BASE_URL } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime } from '../app/runtime';
+import type { AppRuntime } from '../app/runtime';
 import { setFields } from '../app/store';
 import type { BlockedPeopleDialogProps } from './BlockedPeopleDialog';
-import {
-  changeSafety,
-  displayName,
-  safetyOf,
-  type BlockedPeopleList,
-  type BlockedPerson,
-} from './safetyState';
+import { displayName, type BlockedPeopleList, type BlockedPerson } from './safetyState';
 
 export const BLOCKED_LOAD_ERROR = 'Could not load the people you blocked. Please try again.';
 
@@ -27,46 +22,40 @@ export function blockedPeopleFrom(body: unknown): BlockedPerson[] | typeof NEXT_
     .filter((person) => person.email !== '');
 }
 
+/** Changes the open list, through the operation under way; a closed list stays closed. */
 function changeList(
-  rt: AppRuntime,
-  generation: number,
+  op: Operation,
   change: (list: BlockedPeopleList) => Partial<BlockedPeopleList>,
 ): void {
-  changeSafety(rt, generation, ({ blockedPeople }) =>
-    blockedPeople ? { blockedPeople: { ...blockedPeople, ...change(blockedPeople) } } : {},
-  );
+  op.update('blockedPeopleList', (list) => (list ? { ...list, ...change(list) } : list));
 }
 
 export async function loadBlockedPeople(rt: AppRuntime): Promise<void> {
   const op = beginOperation(rt);
   if (op.email === '') return;
-  changeList(rt, op.generation, () => ({ loading: true, error: '' }));
-  try {
-    const result = await op.read(
-      { method: 'GET', path: `/blocks/${encodeEmail(op.email)}` },
-      blockedPeopleFrom,
-    );
-    changeList(rt, op.generation, () =>
-      result.ok
-        ? { loading: false, people: result.value }
-        : { loading: false, error: BLOCKED_LOAD_ERROR },
-    );
-  } catch {
-    changeList(rt, op.generation, () => ({ loading: false, error: BLOCKED_LOAD_ERROR }));
-  }
+  changeList(op, () => ({ loading: true, error: '' }));
+  const result = await op.read(
+    { method: 'GET', path: `/blocks/${encodeEmail(op.email)}` },
+    blockedPeopleFrom,
+  );
+  changeList(op, () =>
+    result.ok
+      ? { loading: false, people: result.value }
+      : { loading: false, error: BLOCKED_LOAD_ERROR },
+  );
 }
 
 /** From the settings menu: the menu gives way to the list, which loads afresh. */
 export function openBlockedPeople(rt: AppRuntime): void {
-  setFields(rt.store, { settingsModalVisible: false });
-  changeSafety(rt, rt.sessionGeneration, () => ({
-    blockedPeople: { loading: true, error: '', people: [], unblocking: [] },
-  }));
+  setFields(rt.store, {
+    settingsModalVisible: false,
+    blockedPeopleList: { loading: true, error: '', people: [], unblocking: [] },
+  });
   void loadBlockedPeople(rt);
 }
 
 export function closeBlockedPeople(rt: AppRuntime): void {
-  changeSafety(rt, rt.sessionGeneration, () => ({ blockedPeople: null }));
+  setFields(rt.store, { blockedPeopleList: null });
 }
 
 /**
@@ -74,25 +63,19 @@ export function closeBlockedPeople(rt: AppRuntime): void {
  * back to the feed with its next load.
  */
 export async function unblockPerson(rt: AppRuntime, person: BlockedPerson): Promise<void> {
-  const list = safetyOf(rt).blockedPeople;
+  const list = rt.store.getState().blockedPeopleList;
   if (!list || list.unblocking.includes(person.email)) return;
   const op = beginOperation(rt);
   if (op.email === '') return;
-  changeList(rt, op.generation, (now) => ({
+  changeList(op, (now) => ({
     unblocking: [...now.unblocking, person.email],
     error: '',
   }));
-  let ok = false;
-  try {
-    const result = await op.write({
-      method: 'DELETE',
-      path: `/blocks/${encodeEmail(op.email)}/${encodeEmail(person.email)}`,
-    });
-    ok = result.ok;
-  } catch {
-    ok = false;
-  }
-  changeList(rt, op.generation, (now) => ({
+  const { ok } = await op.write({
+    method: 'DELETE',
+    path: `/blocks/${encodeEmail(op.email)}/${encodeEmail(person.email)}`,
+  });
+  changeList(op, (now) => ({
     unblocking: now.unblocking.filter((email) => email !== person.email),
     ...(ok
       ? { people: now.people.filter((p) => p.email !== person.email) }

@@ -1,11 +1,12 @@
 // "Delete account": the confirmation, the deletion on the backend, then the device signed out as
 // sign-out does it. The backend has already ended the session, so it is not asked to revoke it.
+import { beginOperation } from '../app/operation';
 import { encodeEmail } from '../app/requestPolicy';
-import { beginOperation, type AppRuntime } from '../app/runtime';
+import type { AppRuntime } from '../app/runtime';
 import { signOut } from '../app/signOut';
-import { setFields } from '../app/store';
+import { setFields, updateField } from '../app/store';
 import type { DeleteAccountConfirmationProps } from './DeleteAccountConfirmation';
-import { changeSafety, safetyOf, type AccountDeletion } from './safetyState';
+import type { AccountDeletion } from './safetyState';
 
 export const DELETE_ACCOUNT_ERROR = 'Could not delete your account. Please try again.';
 
@@ -17,16 +18,15 @@ export const DELETE_ACCOUNT_TEXT =
   'conversation with all its messages. It cannot be undone.';
 
 export function openDeleteAccount(rt: AppRuntime): void {
-  setFields(rt.store, { settingsModalVisible: false });
-  changeSafety(rt, rt.sessionGeneration, () => ({
-    deleteAccount: { deleting: false, error: '' },
-  }));
+  setFields(rt.store, {
+    settingsModalVisible: false,
+    accountDeletion: { deleting: false, error: '' },
+  });
 }
 
+/** The way out, except while the deletion is under way. */
 export function closeDeleteAccount(rt: AppRuntime): void {
-  changeSafety(rt, rt.sessionGeneration, ({ deleteAccount }) =>
-    deleteAccount?.deleting ? {} : { deleteAccount: null },
-  );
+  updateField(rt.store, 'accountDeletion', (dialog) => (dialog?.deleting ? dialog : null));
 }
 
 /**
@@ -34,23 +34,15 @@ export function closeDeleteAccount(rt: AppRuntime): void {
  * device. A failure leaves everything as it was, with the reason in the confirmation.
  */
 export async function confirmDeleteAccount(rt: AppRuntime): Promise<void> {
-  const dialog = safetyOf(rt).deleteAccount;
+  const dialog = rt.store.getState().accountDeletion;
   if (!dialog || dialog.deleting) return;
   const op = beginOperation(rt);
   if (op.email === '') return;
   const land = (patch: Partial<AccountDeletion>) =>
-    changeSafety(rt, op.generation, ({ deleteAccount }) =>
-      deleteAccount ? { deleteAccount: { ...deleteAccount, ...patch } } : {},
-    );
+    op.update('accountDeletion', (now) => (now ? { ...now, ...patch } : now));
   land({ deleting: true, error: '' });
-  let ok = false;
-  try {
-    const result = await op.write({ method: 'DELETE', path: `/users/${encodeEmail(op.email)}` });
-    ok = result.ok;
-  } catch {
-    ok = false;
-  }
-  if (!ok) {
+  const result = await op.write({ method: 'DELETE', path: `/users/${encodeEmail(op.email)}` });
+  if (!result.ok) {
     land({ deleting: false, error: DELETE_ACCOUNT_ERROR });
     return;
   }

@@ -1,14 +1,9 @@
 // The report sheet: choosing a reason, the note, sending, and the sheet's inputs builder.
-import { beginOperation, type AppRuntime } from '../app/runtime';
+import { beginOperation } from '../app/operation';
+import type { AppRuntime } from '../app/runtime';
+import { setFields, updateField } from '../app/store';
 import type { ReportSheetProps } from './ReportSheet';
-import {
-  changeSafety,
-  displayName,
-  safetyOf,
-  type ReportReason,
-  type ReportSheet,
-  type SafetyState,
-} from './safetyState';
+import { displayName, type ReportReason, type ReportSheet } from './safetyState';
 
 /** The reasons a report can give, in the order the sheet lists them, with the label each shows. */
 export const REPORT_REASONS: readonly { key: ReportReason; label: string }[] = [
@@ -26,13 +21,11 @@ export const REPORT_THANKS = 'Thanks, we will look into it.';
 export const REPORT_ERROR = 'Could not send the report. Please try again.';
 
 function changeSheet(rt: AppRuntime, change: (sheet: ReportSheet) => Partial<ReportSheet>): void {
-  changeSafety(rt, rt.sessionGeneration, ({ report }) =>
-    report ? { report: { ...report, ...change(report) } } : {},
-  );
+  updateField(rt.store, 'reportSheet', (sheet) => (sheet ? { ...sheet, ...change(sheet) } : sheet));
 }
 
 export function closeReportSheet(rt: AppRuntime): void {
-  changeSafety(rt, rt.sessionGeneration, () => ({ report: null }));
+  setFields(rt.store, { reportSheet: null });
 }
 
 export function chooseReportReason(rt: AppRuntime, reason: ReportReason): void {
@@ -56,35 +49,27 @@ export function setReportNote(rt: AppRuntime, text: string): void {
  * the sheet it was sent from: closed, or opened again for someone else, it is left alone.
  */
 export async function sendReport(rt: AppRuntime): Promise<void> {
-  const sheet = safetyOf(rt).report;
+  const sheet = rt.store.getState().reportSheet;
   if (!sheet || sheet.sending || sheet.sent || sheet.reason === null) return;
   const op = beginOperation(rt);
   if (op.email === '') return;
   const { target } = sheet;
-  const stillThisSheet = (state: SafetyState) => state.report?.target === target;
   const land = (patch: Partial<ReportSheet>) =>
-    changeSafety(rt, op.generation, (state) =>
-      stillThisSheet(state) && state.report ? { report: { ...state.report, ...patch } } : {},
-    );
+    op.update('reportSheet', (now) => (now?.target === target ? { ...now, ...patch } : now));
   land({ sending: true, error: '' });
-  try {
-    const note = sheet.note.trim();
-    const result = await op.write({
-      method: 'POST',
-      path: '/reports',
-      json: {
-        reporterEmail: op.email,
-        reportedEmail: target.email,
-        reason: sheet.reason,
-        note,
-        ...(target.eventTitle ? { eventTitle: target.eventTitle } : {}),
-        ...(target.threadId !== undefined ? { threadId: target.threadId } : {}),
-      },
-    });
-    land(result.ok ? { sending: false, sent: true } : { sending: false, error: REPORT_ERROR });
-  } catch {
-    land({ sending: false, error: REPORT_ERROR });
-  }
+  const result = await op.write({
+    method: 'POST',
+    path: '/reports',
+    json: {
+      reporterEmail: op.email,
+      reportedEmail: target.email,
+      reason: sheet.reason,
+      note: sheet.note.trim(),
+      ...(target.eventTitle ? { eventTitle: target.eventTitle } : {}),
+      ...(target.threadId !== undefined ? { threadId: target.threadId } : {}),
+    },
+  });
+  land(result.ok ? { sending: false, sent: true } : { sending: false, error: REPORT_ERROR });
 }
 
 /** Everything the report sheet is drawn from but the looks and whether it shows. */

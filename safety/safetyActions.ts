@@ -1,20 +1,19 @@
 // "Report" and "Block": where they are offered (the Explore detail view, a thread's header)
 // they only open their dialog for the person shown there.
 import type { AppRuntime } from '../app/runtime';
+import { setFields } from '../app/store';
 import type { ChatThread, ExploreItem } from '../app/types';
 import type { SafetyActionsProps } from './SafetyActions';
-import { changeSafety, type SafetyTarget } from './safetyState';
+import type { SafetyTarget } from './safetyState';
 
 export function openReportSheet(rt: AppRuntime, target: SafetyTarget): void {
-  changeSafety(rt, rt.sessionGeneration, () => ({
-    report: { target, reason: null, note: '', sending: false, error: '', sent: false },
-  }));
+  setFields(rt.store, {
+    reportSheet: { target, reason: null, note: '', sending: false, error: '', sent: false },
+  });
 }
 
 export function openBlockConfirmation(rt: AppRuntime, target: SafetyTarget): void {
-  changeSafety(rt, rt.sessionGeneration, () => ({
-    block: { target, sending: false, error: '' },
-  }));
+  setFields(rt.store, { blockConfirmation: { target, sending: false, error: '' } });
 }
 
 export function exploreTarget(item: ExploreItem): SafetyTarget {

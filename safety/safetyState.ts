@@ -1,9 +1,7 @@
-// The safety dialogs' own state: the report sheet, the block confirmation, the blocked people
-// and the account deletion. It lives beside the store, one per runtime, and belongs to the
-// session that opened it: once someone signs in or out, nothing of it shows or lands any more.
-import { createStore, type StoreApi } from 'zustand/vanilla';
-
-import { runtimeLocal, type AppRuntime } from '../app/runtime';
+// The safety room's fields of the app's state: the report sheet, the block confirmation, the
+// blocked people and the account's deletion, each null while closed. They belong to the person
+// who opened them: a sign-out closes them all, and an answer for an earlier session never lands.
+import { defineFields } from '../app/state';
 import type { OpaqueId } from '../app/types';
 
 export type ReportReason =
@@ -53,46 +51,34 @@ export interface AccountDeletion {
   error: string;
 }
 
-export interface SafetyState {
-  /** the session the dialogs were opened in */
-  generation: number;
-  report: ReportSheet | null;
-  block: BlockConfirmation | null;
-  blockedPeople: BlockedPeopleList | null;
-  deleteAccount: AccountDeletion | null;
+export interface SafetyFields {
+  reportSheet: ReportSheet | null;
+  blockConfirmation: BlockConfirmation | null;
+  blockedPeopleList: BlockedPeopleList | null;
+  accountDeletion: AccountDeletion | null;
 }
 
-const closed = (generation: number): SafetyState => ({
-  generation,
-  report: null,
-  block: null,
-  blockedPeople: null,
-  deleteAccount: null,
+declare module '../app/state' {
+  interface AppState extends SafetyFields {}
+}
+
+export const safetyFields = defineFields<SafetyFields>({
+  owner: 'safety',
+  initial: () => ({
+    reportSheet: null,
+    blockConfirmation: null,
+    blockedPeopleList: null,
+    accountDeletion: null,
+  }),
+  // Once someone is blocked, a report or block about them has nothing left to do.
+  dropPerson(op, email) {
+    const now = op.state();
+    op.set({
+      ...(now.reportSheet?.target.email === email ? { reportSheet: null } : {}),
+      ...(now.blockConfirmation?.target.email === email ? { blockConfirmation: null } : {}),
+    });
+  },
 });
-
-export const safetyStore = runtimeLocal<StoreApi<SafetyState>>('safety dialogs', () =>
-  createStore<SafetyState>()(() => closed(-1)),
-);
-
-/** The dialogs of the current session; those of an earlier one count as closed. */
-export function safetyOf(rt: AppRuntime, stored = safetyStore.of(rt).getState()): SafetyState {
-  return stored.generation === rt.sessionGeneration ? stored : closed(rt.sessionGeneration);
-}
-
-/**
- * Changes the dialogs' state for the session `generation`; a change for another session is
- * dropped, and the first change of a new session starts from everything closed.
- */
-export function changeSafety(
-  rt: AppRuntime,
-  generation: number,
-  change: (state: SafetyState) => Partial<SafetyState>,
-): void {
-  if (generation !== rt.sessionGeneration) return;
-  const store = safetyStore.of(rt);
-  const current = safetyOf(rt);
-  store.setState({ ...current, ...change(current), generation });
-}
 
 /** The name a dialog calls someone by. */
 export function displayName(name: string): string {

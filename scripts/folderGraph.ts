@@ -1,30 +1,17 @@
-// The rooms of the repository and who imports whom, read from the sources themselves.
-// `npm run graph` prints it; a test holds it free of cycles. Tests are left out: they may
-// import anything.
+// The rooms of the repository and who imports whom, read from the sources themselves: a room is
+// a top-level folder, and every one that holds code is named in rooms.js. `npm run graph` prints
+// the graph, and fails on a cycle or on a folder with code that the list does not name; a test
+// holds both. Tests are left out: they may import anything.
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import ts from 'typescript';
 
-const SKIPPED = new Set([
-  'node_modules',
-  'dist',
-  '.expo',
-  '.data',
-  '.tmp',
-  '.bench',
-  '.git',
-  '__tests__',
-]);
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const roomList: typeof import('../rooms') = require('../rooms');
 
-// The files the doors name as shared are rooms of their own, so an open door between two
-// rooms never looks like a cycle between their folders.
-const SHARED_FILES: Record<string, string> = {
-  'app/types.ts': 'app/types',
-  'profile/catalog.ts': 'profile/catalog',
-  'profile/catalogFacts.ts': 'profile/catalog',
-  'profile/dbUser.ts': 'profile/dbUser',
-};
+const SKIPPED = new Set([...roomList.notRooms, '__tests__']);
+const CODE = /\.(ts|tsx|mts|cts|js|mjs|cjs)$/;
 
 const RESOLVED_SUFFIXES = ['.ts', '.tsx', '.native.ts', '.web.ts', '/index.ts', '/index.tsx'];
 
@@ -39,18 +26,42 @@ export interface FolderGraph {
 /** The room a source file belongs to, by its path relative to the repository. */
 export function roomOf(relativePath: string): string {
   const normalized = relativePath.split(path.sep).join('/');
-  if (SHARED_FILES[normalized]) return SHARED_FILES[normalized];
   const [first] = normalized.split('/');
   return normalized.includes('/') ? first : normalized.replace(/\.tsx?$/, '');
 }
 
+const hidden = (name: string) => name.startsWith('.');
+
 function sourceFiles(directory: string, root: string): string[] {
   return readdirSync(directory).flatMap((name) => {
-    if (SKIPPED.has(name)) return [];
+    if (SKIPPED.has(name) || hidden(name)) return [];
     const full = path.join(directory, name);
     if (statSync(full).isDirectory()) return sourceFiles(full, root);
     return /\.tsx?$/.test(name) && !name.endsWith('.d.ts') ? [full] : [];
   });
+}
+
+function holdsCode(directory: string): boolean {
+  return readdirSync(directory).some((name) => {
+    if (roomList.notRooms.includes(name) || hidden(name)) return false;
+    const full = path.join(directory, name);
+    return statSync(full).isDirectory() ? holdsCode(full) : CODE.test(name);
+  });
+}
+
+/**
+ * The top-level folders that hold code but are not named in the list of rooms: their tests
+ * would not run and lint would hold no door of theirs. Made and installed folders are no rooms.
+ */
+export function unlistedRooms(
+  root: string,
+  listed: readonly string[] = roomList.rooms.map((room) => room.name),
+): string[] {
+  return readdirSync(root)
+    .filter((name) => !hidden(name) && !roomList.notRooms.includes(name))
+    .filter((name) => statSync(path.join(root, name)).isDirectory())
+    .filter((name) => !listed.includes(name) && holdsCode(path.join(root, name)))
+    .sort();
 }
 
 /** Every module a file names: imports, re-exports and dynamic imports, type-only ones too. */
@@ -157,7 +168,11 @@ export function describeGraph(graph: FolderGraph): string {
 }
 
 if (require.main === module) {
-  const graph = folderGraph(path.resolve(__dirname, '..'));
+  const root = path.resolve(__dirname, '..');
+  const graph = folderGraph(root);
   console.log(describeGraph(graph));
-  process.exitCode = graph.cycles.length === 0 ? 0 : 1;
+  const unlisted = unlistedRooms(root);
+  if (unlisted.length > 0)
+    console.log(`Folders with code missing from rooms.js: ${unlisted.join(', ')}`);
+  process.exitCode = graph.cycles.length === 0 && unlisted.length === 0 ? 0 : 1;
 }

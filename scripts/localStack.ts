@@ -4,7 +4,10 @@ import { mkdirSync } from 'node:fs';
 
 import { startLocalIdentityProvider, type LocalIdentityProvider } from '../server/idp';
 import { buildServer } from '../server/src/app';
+import { startBalancer } from '../server/src/balancer';
+import type { StorageSettings } from '../server/src/config';
 import { expoExport } from './expoExport';
+import { startInstance } from './instances';
 import { serveStatic, type StaticSite } from './staticServer';
 
 export interface LocalStackOptions {
@@ -22,6 +25,13 @@ export interface LocalStackOptions {
   auth?: 'required' | 'off';
   /** where the backend writes its log, one JSON line per request and error; no log when absent */
   serverLogFile?: string;
+  /** Postgres and the photo bucket instead of the data folder's SQLite file and photos */
+  storage?: Partial<StorageSettings>;
+  /**
+   * Backend instances, each a process of its own, behind one round-robin balancer at the
+   * backend's address; more than one needs a Postgres database. One, in this process, by default.
+   */
+  instances?: number;
 }
 
 export interface LocalStack {
@@ -60,6 +70,75 @@ export function buildWebClient(
   return expoExport({ platform: 'web', outputDir, env, clear: true, verbose });
 }
 
+async function startBackend(
+  options: LocalStackOptions,
+  appOrigin: string,
+  identity: LocalIdentityProvider,
+  opened: { close(): Promise<void> }[],
+): Promise<string> {
+  const instances = options.instances ?? 1;
+  const storage = options.storage ?? {};
+  if (instances > 1) {
+    if (!storage.databaseUrl) {
+      throw new Error('INSTANCES above 1 needs DATABASE_URL: a SQLite file serves one instance.');
+    }
+    // Every instance on the same database, photo store and settings; they start at once, and
+    // the first to take the database's start-up lock migrates and seeds it.
+    const env: Record<string, string> = {
+      DATA_DIR: options.dataDir,
+      DATABASE_URL: storage.databaseUrl,
+      ...(storage.poolSize ? { DATABASE_POOL_SIZE: String(storage.poolSize) } : {}),
+      ...(storage.photoBucket ? { PHOTOS_S3_BUCKET: storage.photoBucket.bucket } : {}),
+      ...(storage.photoBucket?.endpoint
+        ? { PHOTOS_S3_ENDPOINT: storage.photoBucket.endpoint }
+        : {}),
+      SEED: options.seed ? 'on' : 'off',
+      AUTH: options.auth ?? 'required',
+      CORS_ORIGINS: appOrigin,
+      GOOGLE_JWKS_URI: identity.jwksUri,
+      GOOGLE_ISSUERS: identity.issuer,
+      LOG_LEVEL: 'warn',
+      // Every request reaches the instances from the balancer's one address.
+      MAX_CONNECTIONS_PER_ADDRESS: '4096',
+    };
+    const started = await Promise.allSettled(
+      Array.from({ length: instances }, (_, index) => startInstance(env, `backend ${index + 1}`)),
+    );
+    for (const result of started) {
+      if (result.status === 'fulfilled') opened.push({ close: result.value.stop });
+    }
+    const failed = started.find((result) => result.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
+    const balancer = await startBalancer({
+      upstreams: started.map(
+        (result) => (result as PromiseFulfilledResult<{ baseUrl: string }>).value.baseUrl,
+      ),
+      port: options.ports?.backend ?? 0,
+    });
+    opened.push(balancer);
+    return balancer.url;
+  }
+  // Registration takes the local provider's ID tokens, issued to the app's own client IDs.
+  const backend = await buildServer({
+    dataDir: options.dataDir,
+    databaseUrl: storage.databaseUrl,
+    poolSize: storage.poolSize,
+    photoBucket: storage.photoBucket,
+    seed: options.seed,
+    corsOrigins: [appOrigin],
+    logger: options.serverLogFile ? { level: 'info', file: options.serverLogFile } : false,
+    auth: {
+      mode: options.auth ?? 'required',
+      idTokens: { jwksUri: identity.jwksUri, issuers: [identity.issuer] },
+    },
+  });
+  opened.push({ close: () => backend.close() });
+  await backend.listen({ port: options.ports?.backend ?? 0, host: '127.0.0.1' });
+  const address = backend.server.address();
+  if (typeof address !== 'object' || address === null) throw new Error('backend has no address');
+  return `http://127.0.0.1:${address.port}`;
+}
+
 export async function startLocalStack(options: LocalStackOptions): Promise<LocalStack> {
   const opened: { close(): Promise<void> }[] = [];
   const closeAll = async () => {
@@ -79,22 +158,7 @@ export async function startLocalStack(options: LocalStackOptions): Promise<Local
     });
     opened.push(identity);
 
-    // Registration takes the local provider's ID tokens, issued to the app's own client IDs.
-    const backend = await buildServer({
-      dataDir: options.dataDir,
-      seed: options.seed,
-      corsOrigins: [site.url],
-      logger: options.serverLogFile ? { level: 'info', file: options.serverLogFile } : false,
-      auth: {
-        mode: options.auth ?? 'required',
-        idTokens: { jwksUri: identity.jwksUri, issuers: [identity.issuer] },
-      },
-    });
-    opened.push({ close: () => backend.close() });
-    await backend.listen({ port: options.ports?.backend ?? 0, host: '127.0.0.1' });
-    const address = backend.server.address();
-    if (typeof address !== 'object' || address === null) throw new Error('backend has no address');
-    const backendUrl = `http://127.0.0.1:${address.port}`;
+    const backendUrl = await startBackend(options, site.url, identity, opened);
 
     await buildWebClient(
       options.webDir,

@@ -3,6 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
+import { shownDatabase, storageFromEnv } from '../server/src/config';
 import { startLocalStack } from './localStack';
 
 const ROOT = path.resolve(__dirname, '..');
@@ -31,7 +32,18 @@ function openInBrowser(url: string): void {
   child.unref();
 }
 
+function instanceCount(): number {
+  const text = process.env.INSTANCES?.trim() || '1';
+  const value = Number(text);
+  if (!/^[0-9]{1,3}$/u.test(text) || value < 1) {
+    throw new Error(`INSTANCES: "${text}" must be a whole number from 1`);
+  }
+  return value;
+}
+
 async function main(): Promise<void> {
+  const storage = storageFromEnv(process.env);
+  const instances = instanceCount();
   console.log(
     'Starting the backend and the local sign-in, then building the web app (about a minute)...',
   );
@@ -51,11 +63,15 @@ async function main(): Promise<void> {
     },
     verbose: Boolean(process.env.VERBOSE),
     auth: authMode(),
+    storage,
+    instances,
   }).catch((error: unknown) => {
     removeWebDir();
     throw error;
   });
-  console.log(`\nBackend:          ${stack.backendUrl} (AUTH=${authMode()})`);
+  const where = storage.databaseUrl ? shownDatabase(storage.databaseUrl) : 'SQLite in DATA_DIR';
+  const shape = instances > 1 ? `${instances} instances behind one balancer, ` : '';
+  console.log(`\nBackend:          ${stack.backendUrl} (${shape}${where}, AUTH=${authMode()})`);
   console.log(`Sign-in (local):  ${stack.identity.issuer}`);
   console.log(`\nOpen the app:  ${stack.appUrl}\n`);
   console.log('Sign in as any test person you name. Press Ctrl+C to stop.');

@@ -3,38 +3,31 @@
 import { act } from '@testing-library/react-native';
 
 import type { ReactionRunner } from '../app/reactions';
-import { createAppRuntime, type AppRuntime } from '../app/runtime';
+import type { AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
-import { setFields } from '../app/store';
-import type { SessionUser } from '../app/types';
 import { AppRoot } from '../root/AppRoot';
 import { preloadLazyViews } from '../root/lazyView';
-import { fakeFiles, fakeServices, type FakeServices } from './fakes';
+import { signedIn, type SignedIn, type SignedInOptions } from './harness';
 
-export const ANA: SessionUser = {
-  email: 'ana@example.org',
-  name: 'Ana Lima',
-  given_name: 'Ana',
-  family_name: 'Lima',
-};
+export { ANA, type SignedIn } from './harness';
 
-export interface SignedIn {
-  rt: AppRuntime;
-  fakes: FakeServices;
-}
-
-/** Ana, restored from her session file, with notifications allowed, on the main screen. */
-export function signedInRuntime(patch: Partial<AppState> = {}): SignedIn {
-  const fakes = fakeServices({ files: fakeFiles('path', JSON.stringify(ANA)) });
-  const rt = createAppRuntime(fakes.services);
-  setFields(rt.store, {
-    user: ANA,
-    loadingSession: false,
-    checkingNotificationPermission: false,
-    notificationsGranted: true,
-    ...patch,
+/**
+ * Ana, restored from her session file, with notifications allowed, on the main screen; the
+ * options as the operations' harness takes them (the base URLs, above all).
+ */
+export function signedInRuntime(
+  patch: Partial<AppState> = {},
+  options: Omit<SignedInOptions, 'state'> = {},
+): SignedIn {
+  return signedIn({
+    ...options,
+    state: {
+      loadingSession: false,
+      checkingNotificationPermission: false,
+      notificationsGranted: true,
+      ...patch,
+    },
   });
-  return { rt, fakes };
 }
 
 /**

@@ -1,7 +1,10 @@
 // In-memory stand-ins for the phone services that cannot run here. HTTP is the exception: it is
-// the real fetch, talking to a real server on 127.0.0.1.
+// the real fetch, talking to a real server on 127.0.0.1. Loading them composes the app's state,
+// as the app does, so every runtime a test makes holds every room's fields.
 import { randomUUID } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+
+import '../root/appState';
 
 import type { AppActivityPort } from '../platform/AppActivityPort';
 import type { DatesPort, DateDialogOptions } from '../platform/DatesPort';

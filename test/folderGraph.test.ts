@@ -1,8 +1,11 @@
 // The rooms keep their doors at folder level too: no two rooms import each other, directly or
-// around a ring, and the kernel, the views and the ports stay at the bottom.
+// around a ring, and each client room imports only the rooms rooms.js opens to it.
 import path from 'node:path';
 
 import { describeGraph, folderGraph, roomOf } from '../scripts/folderGraph';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { features, rooms } = require('../rooms') as typeof import('../rooms');
 
 const graph = folderGraph(path.resolve(__dirname, '..'));
 const imports = (room: string) => graph.edges.get(room) ?? [];
@@ -15,33 +18,42 @@ describe('the folder graph', () => {
 
   it.each([
     ['index', ['root']],
-    ['app/types', []],
+    ['catalog', []],
     ['platform', []],
     ['server', []],
-    ['profile/catalog', ['app/types']],
   ])('%s imports only %p', (room, allowed) => {
     expect(imports(room)).toEqual(allowed);
   });
 
-  it.each([
-    ['app', ['app/types', 'platform', 'profile/catalog']],
-    ['ui', ['app/types', 'platform', 'profile/catalog']],
-  ])('%s stays within %p', (room, allowed) => {
+  // A door that opens single files of a room opens that room in the graph.
+  it.each(
+    rooms
+      .filter((room) => room.imports !== 'anything')
+      .map(
+        (room) =>
+          [
+            room.name,
+            [...new Set((room.imports as string[]).map((door) => door.split('/')[0]))],
+          ] as const,
+      ),
+  )('%s stays within %p', (room, allowed) => {
     expect(imports(room).filter((target) => !allowed.includes(target))).toEqual([]);
   });
 
-  // A feature reaches the kernel, the views, the ports and profile's shared part, never another.
-  it.each(['auth', 'profile', 'event', 'explore', 'messaging', 'safety'])(
-    '%s imports no other feature and not root/',
+  it.each(features)(
+    '%s imports no other feature but profile’s mappings, and not root/',
     (feature) => {
-      const open = ['app', 'app/types', 'ui', 'platform', 'profile/catalog', 'profile/dbUser'];
-      expect(imports(feature).filter((target) => !open.includes(target))).toEqual([]);
+      const closed = [
+        'root',
+        ...features.filter((other) => other !== feature && other !== 'profile'),
+      ];
+      expect(imports(feature).filter((target) => closed.includes(target))).toEqual([]);
     },
   );
 
-  it('names the shared files as rooms of their own', () => {
+  it('has a room for each top-level folder and top-level file, and no others', () => {
     expect(
-      ['app/types.ts', 'profile/catalogFacts.ts', 'profile/onboarding.ts', 'index.ts'].map(roomOf),
-    ).toEqual(['app/types', 'profile/catalog', 'profile', 'index']);
+      ['app/types.ts', 'catalog/catalogFacts.ts', 'profile/dbUser.ts', 'index.ts'].map(roomOf),
+    ).toEqual(['app', 'catalog', 'profile', 'index']);
   });
 });

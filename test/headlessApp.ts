@@ -1,14 +1,14 @@
 // The real runtime and reaction table on fake ports, driven without React: the reactions run
 // after each batch of store changes, as the React root runs them after each commit.
-import { reactionOperations } from '../root/operations';
 import {
   createReactionRunner,
   createReactionTable,
-  type ReactionOperations,
+  type ReactionWork,
   type ReactionRunner,
 } from '../app/reactions';
 import { createAppRuntime, type AppRuntime } from '../app/runtime';
 import type { AppState } from '../app/state';
+import { reactionWork } from '../root/operations';
 import { fakeServices, type FakeFiles, type FakeSecureStore, type FakeServices } from './fakes';
 
 export interface HeadlessApp extends FakeServices {
@@ -34,7 +34,8 @@ export interface HeadlessOptions {
   sandbox?: boolean;
   files?: FakeFiles;
   secureStore?: FakeSecureStore;
-  operations?: Partial<ReactionOperations>;
+  /** replaces some of the reaction table's work, to watch it */
+  work?: Partial<ReactionWork>;
 }
 
 const running = new Set<HeadlessApp>();
@@ -53,7 +54,7 @@ export function createHeadlessApp(options: HeadlessOptions = {}): HeadlessApp {
   const rt = createAppRuntime(fakes.services);
   const runner = createReactionRunner(
     rt,
-    createReactionTable({ ...reactionOperations, ...options.operations }),
+    createReactionTable({ ...reactionWork, ...options.work }),
   );
   let scheduled = false;
   let started = false;

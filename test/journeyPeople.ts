@@ -1,5 +1,7 @@
 // People on the reference backend for journeys that need two accounts: someone who signed up
-// earlier with their answers and event, and their app restored with the credential they hold.
+// earlier with their answers and event, what they ask of the backend themselves, two people who
+// have met (an intro accepted into a thread), and a person's app restored with the credential
+// they hold.
 import { pickScreen } from '../app/screen';
 import { SESSION_CREDENTIAL_KEY } from '../app/session';
 import { registerTestPerson, type TestBackend } from '../server/src/testing';
@@ -10,6 +12,66 @@ export interface Person {
   email: string;
   name: string;
   token: string;
+}
+
+/** A request the person sends to the backend themselves, with their credential. */
+export async function callAs(
+  backend: TestBackend,
+  person: Person,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<{ status: number; body: any }> {
+  const response = await fetch(`${backend.baseUrl}${path}`, {
+    method,
+    headers: {
+      Authorization: `Bearer ${person.token}`,
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.status, body: await response.json() };
+}
+
+/** As `callAs`, for a request that must succeed: its answer, or a failure naming it. */
+export async function asPerson(
+  backend: TestBackend,
+  person: Person,
+  method: string,
+  path: string,
+  body?: unknown,
+): Promise<Record<string, unknown>> {
+  const answer = await callAs(backend, person, method, path, body);
+  if (answer.status >= 300) throw new Error(`${method} ${path}: ${answer.status}`);
+  return answer.body as Record<string, unknown>;
+}
+
+/**
+ * Two people who have met: the guest sends the owner an intro for one of her event's options
+ * (Sunday at 7 AM unless told), and she accepts it. Gives the thread the accept opened.
+ */
+export async function meet(
+  backend: TestBackend,
+  owner: Person,
+  guest: Person,
+  intro: { message?: string; eventTitle?: string; day?: string; time?: string } = {},
+): Promise<{ threadId: number }> {
+  const sent = await asPerson(backend, guest, 'POST', '/eventInterests', {
+    fromEmail: guest.email,
+    toEmail: owner.email,
+    message: intro.message ?? 'Sunday works, I bring tea.',
+    eventTitle: intro.eventTitle ?? 'Tide pools at dawn',
+    requestedDay: intro.day ?? 'Sunday',
+    requestedTime: intro.time ?? '7 AM',
+  });
+  const accepted = await asPerson(
+    backend,
+    owner,
+    'PUT',
+    `/eventInterests/${String(sent.id)}/accept`,
+    { toEmail: owner.email },
+  );
+  return { threadId: (accepted.thread as { id: number }).id };
 }
 
 /** Someone who signed up earlier, answered the six questions and wrote an event. */
@@ -50,16 +112,16 @@ export async function personWithEvent(
 }
 
 /**
- * The person's app, restored from their session file with the credential they hold; `operations`
+ * The person's app, restored from their session file with the credential they hold; `work`
  * replaces some of the reaction table's, to watch them.
  */
 export async function appOf(
   backend: TestBackend,
   person: Person,
-  operations?: HeadlessOptions['operations'],
+  work?: HeadlessOptions['work'],
 ): Promise<HeadlessApp> {
   const app = createHeadlessApp({
-    operations,
+    work,
     baseUrls: [backend.baseUrl],
     files: fakeFiles('path', JSON.stringify({ email: person.email, name: person.name })),
     secureStore: fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: person.token }),

@@ -5,7 +5,7 @@ import { useState, type ComponentType, type ReactNode } from 'react';
 import { ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { ExploreItem } from '../app/types';
-import { SCREEN_WIDTH, withInterestIcon } from '../profile/catalog';
+import { SCREEN_WIDTH, withInterestIcon } from '../catalog/catalog';
 import type { CachedImageProps } from '../platform/CachedImage';
 import { BackButton } from './BackButton';
 import { PHONE_COLUMN_MAX_WIDTH, type Styles } from './styles';

@@ -2,9 +2,9 @@ import type { ReactNode } from 'react';
 import { Pressable, Text, View } from 'react-native';
 
 import type { ExploreItem, TabKey } from '../app/types';
-import { APP_SCREEN_TOP_INSET } from '../profile/catalog';
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { Styles } from './styles';
+import { APP_SCREEN_TOP_INSET } from './styles/insets';
 import type { TabEntry } from './tabs';
 
 /**

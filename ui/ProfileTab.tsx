@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, Text, View, type LayoutChangeEvent } from 'react-native';
 
 import type { AvailabilitySlot, EventDraft, SessionUser } from '../app/types';
-import { PROFILE_HEADER_TOP_INSET, SCREEN_WIDTH, withInterestIcon } from '../profile/catalog';
+import { SCREEN_WIDTH, withInterestIcon } from '../catalog/catalog';
 import { PHONE_COLUMN_MAX_WIDTH, type Styles } from './styles';
+import { PROFILE_HEADER_TOP_INSET } from './styles/insets';
 import { VerifiedEventTitle } from './VerifiedEventTitle';
 
 export interface ProfileTabProps {

@@ -1,6 +1,6 @@
 import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { isAdminVerifiedEmail } from '../profile/catalog';
+import { isAdminVerifiedEmail } from '../catalog/catalog';
 import type { Styles } from './styles';
 
 export interface VerifiedEventTitleProps {

@@ -1,31 +1,29 @@
 import { createHeadlessApp, stopAllHeadlessApps } from '../../test/headlessApp';
-import type { ReactionOperations } from '../reactions';
+import type { ReactionWork } from '../reactions';
 import { setFields, updateField } from '../store';
 
 afterEach(stopAllHeadlessApps);
 
 /** Operations that only note that they ran, so the table's triggers and order can be seen. */
-function recordingOperations(log: string[]): Partial<ReactionOperations> {
+function recordingWork(log: string[]): Partial<ReactionWork> {
   const note = (name: string) => async () => {
     log.push(name);
   };
   return {
-    syncBirthdayPickerDate: () => {
+    birthdayPickerDate: () => {
       log.push('birthday');
     },
-    hydrateUserSession: note('restore'),
-    refreshNotificationPermission: note('notifications'),
-    fetchProfile: note('profile'),
-    syncGatesForSignedInUser: note('record'),
-    fetchExplorePage: async (_rt, page, append) => {
-      log.push(`explore ${page} ${append}`);
-    },
-    fetchPendingIntros: note('pending'),
-    fetchChatThreads: note('threads'),
-    fetchThreadMessages: async (_rt, id) => {
+    sessionRestore: note('restore'),
+    notificationPermission: note('notifications'),
+    signInResult: note('profile'),
+    recordRefresh: note('record'),
+    exploreReload: note('explore'),
+    pendingIntrosLoad: note('pending'),
+    chatThreadsLoad: note('threads'),
+    threadMessagesLoad: async (_rt, id) => {
       log.push(`messages ${String(id)}`);
     },
-    advanceAuthWord: () => {
+    authWordTick: () => {
       log.push('word');
     },
   };
@@ -33,7 +31,7 @@ function recordingOperations(log: string[]): Partial<ReactionOperations> {
 
 function appWithLog() {
   const log: string[] = [];
-  const app = createHeadlessApp({ operations: recordingOperations(log) });
+  const app = createHeadlessApp({ work: recordingWork(log) });
   return { app, log };
 }
 
@@ -55,7 +53,7 @@ describe('the reaction table', () => {
       'notifications',
       'profile',
       'record',
-      'explore 1 false',
+      'explore',
       'pending',
     ]);
   });
@@ -70,7 +68,7 @@ describe('the reaction table', () => {
     expect(log).toEqual([]);
     setFields(app.rt.store, { user: { email: 'bea@example.org' } });
     await app.pause(10);
-    expect(log).toEqual(['record', 'explore 1 false']);
+    expect(log).toEqual(['record', 'explore']);
   });
 
   it('refreshes the record when sign-in stops being busy and when the preferred base URL changes', async () => {
@@ -103,7 +101,7 @@ describe('the reaction table', () => {
     await app.pause(10);
     updateField(app.rt.store, 'onboardingAnswers', (answers) => ({ ...answers, whoToSee: 'Men' }));
     await app.pause(10);
-    expect(log).toEqual(['explore 1 false', 'explore 1 false']);
+    expect(log).toEqual(['explore', 'explore']);
   });
 
   it('loads a tab each time it is opened again', async () => {
@@ -212,9 +210,9 @@ describe('the reaction table', () => {
       const log: string[] = [];
       const failure = new Error('disk gone');
       const app = createHeadlessApp({
-        operations: {
-          ...recordingOperations(log),
-          hydrateUserSession: async () => {
+        work: {
+          ...recordingWork(log),
+          sessionRestore: async () => {
             throw failure;
           },
         },
@@ -246,7 +244,7 @@ describe('the real word rotation', () => {
     jest.useFakeTimers();
     try {
       const app = createHeadlessApp({
-        operations: { refreshNotificationPermission: async () => undefined },
+        work: { notificationPermission: async () => undefined },
       });
       setFields(app.rt.store, { authWordIndex: 32 });
       app.start();

@@ -1,5 +1,7 @@
-import { startLoopbackServer, unusedBaseUrl, type LoopbackServer } from '../../test/loopbackServer';
-import { fakeServices, nodeHttp } from '../../test/fakes';
+import { nodeHttp } from '../../test/fakes';
+import { loopbackPair, loopbackServer, signedIn } from '../../test/harness';
+import { unusedBaseUrl, type LoopbackServer } from '../../test/loopbackServer';
+import { beginOperation, type DiagnosticsHook } from '../operation';
 import {
   candidateBaseUrls,
   encodeEmail,
@@ -7,14 +9,11 @@ import {
   NEXT_BASE_URL,
   requestUrl,
 } from '../requestPolicy';
-import { beginNewSession, beginOperation, createAppRuntime, type AppRuntime } from '../runtime';
+import { beginNewSession, type AppRuntime } from '../runtime';
 import { setFields } from '../store';
 
-function runtimeFor(baseUrls: string[]): AppRuntime {
-  const rt = createAppRuntime(fakeServices({ extra: { backendBaseUrls: baseUrls } }).services);
-  setFields(rt.store, { user: { email: 'ana+test@example.org' } });
-  return rt;
-}
+const runtimeFor = (baseUrls: string[]): AppRuntime =>
+  signedIn({ user: { email: 'ana+test@example.org' }, baseUrls }).rt;
 
 /** timers alive in this process, apart from those the loopback server holds for its own answers */
 const clientTimers = (server: LoopbackServer) =>
@@ -65,12 +64,7 @@ describe('request URLs', () => {
 });
 
 describe('fetchWithTimeout', () => {
-  let server: LoopbackServer;
-  beforeAll(async () => {
-    server = await startLoopbackServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const server = loopbackServer();
 
   it('abandons a request whose status has not arrived in time, and releases its timer', async () => {
     server.on('GET', '/slow', { hold: true });
@@ -98,16 +92,7 @@ describe('fetchWithTimeout', () => {
 });
 
 describe('the walk', () => {
-  let a: LoopbackServer;
-  let b: LoopbackServer;
-  beforeAll(async () => {
-    [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-  });
-  afterAll(() => Promise.all([a.close(), b.close()]));
-  beforeEach(() => {
-    a.reset();
-    b.reset();
-  });
+  const [a, b] = loopbackPair();
 
   const getThing = { method: 'GET' as const, path: '/thing' };
   const asBody = (body: unknown) => body;
@@ -284,6 +269,37 @@ describe('the walk', () => {
       },
     );
     expect(failures).toEqual(['a status', 'dead error']);
+  });
+
+  // The operation keeps the promise every caller relies on instead of a catch of its own.
+  it.each<[string, (rt: AppRuntime) => Partial<DiagnosticsHook>, () => void]>([
+    [
+      'the diagnostics hook throws',
+      () => ({
+        onAttemptFailed: () => {
+          throw new Error('log gone');
+        },
+      }),
+      () => a.on('GET', '/thing', { status: 503 }),
+    ],
+    [
+      'a store subscriber throws as the answering base URL is recorded',
+      (rt) => {
+        rt.store.subscribe(() => {
+          throw new Error('redraw failed');
+        });
+        return {};
+      },
+      () => a.on('GET', '/thing', { status: 200, json: {} }),
+    ],
+  ])('never rejects: it reads as failed when %s', async (_case, arrange, answer) => {
+    answer();
+    const rt = runtimeFor([a.baseUrl]);
+    const hooks = arrange(rt);
+    await expect(beginOperation(rt).read(getThing, asBody, hooks)).resolves.toEqual({
+      ok: false,
+      tried: [a.baseUrl],
+    });
   });
 
   it('drops the result of an operation that outlived its session', async () => {

@@ -11,7 +11,8 @@ import {
   type TestBackend,
 } from '../../server/src/testing';
 import { fakeServices } from '../../test/fakes';
-import { beginOperation, createAppRuntime } from '../runtime';
+import { beginOperation } from '../operation';
+import { createAppRuntime } from '../runtime';
 import { holdSessionToken } from '../session';
 import { setFields } from '../store';
 

@@ -1,22 +1,13 @@
 // What the runtime keeps for each app: the features' per-runtime state, and operations whose
 // late results are dropped once their session or their guard no longer holds.
-import { fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import {
-  beginNewSession,
-  beginOperation,
-  createAppRuntime,
-  runtimeLocal,
-  type AppRuntime,
-} from '../runtime';
+import { loopbackServer, signedIn } from '../../test/harness';
+import { beginOperation } from '../operation';
+import { beginNewSession, runtimeLocal, type AppRuntime } from '../runtime';
 import { setFields } from '../store';
 import type { ChatThread } from '../types';
 
-function runtime(baseUrls: string[] = ['https://api.example.org']): AppRuntime {
-  const rt = createAppRuntime(fakeServices({ extra: { backendBaseUrls: baseUrls } }).services);
-  setFields(rt.store, { user: { email: 'ana@example.org' } });
-  return rt;
-}
+const runtime = (baseUrls: string[] = ['https://api.example.org']): AppRuntime =>
+  signedIn({ baseUrls }).rt;
 
 describe('per-runtime state', () => {
   it('is made once per runtime, on first use, and never shared between runtimes', () => {
@@ -43,12 +34,7 @@ describe('per-runtime state', () => {
 });
 
 describe("an operation's guard", () => {
-  let server: LoopbackServer;
-  beforeAll(async () => {
-    server = await startLoopbackServer();
-  });
-  afterAll(() => server.close());
-  beforeEach(() => server.reset());
+  const server = loopbackServer();
 
   const thread = (id: number): ChatThread => ({
     id,

@@ -1,6 +1,9 @@
+import '../../root/appState';
+
+import { emptyOnboardingAnswers } from '../../profile/profileState';
 import { lookingForLabel, relationshipLabel } from '../derived';
 import { pickScreen, showsNotificationOverlay } from '../screen';
-import { emptyOnboardingAnswers, initialAppState, type AppState } from '../state';
+import { initialAppState, type AppState } from '../state';
 
 const user = { email: 'ana@example.org', name: 'Ana' };
 

@@ -9,6 +9,7 @@ import {
 import { createAppRuntime } from '../runtime';
 import { SESSION_CREDENTIAL_KEY, sessionToken } from '../session';
 import {
+  AUTH_SESSION_FILENAME,
   clearPersistedSession,
   getLegacySessionPath,
   readPersistedSession,
@@ -26,6 +27,7 @@ async function restore(files: FakeFiles) {
 
 describe('getLegacySessionPath', () => {
   it('joins the document directory and the file name', () => {
+    expect(AUTH_SESSION_FILENAME).toBe('tarnwick_user_session.json');
     expect(getLegacySessionPath(fakeFiles('path').port)).toBe(SESSION_PATH);
   });
 

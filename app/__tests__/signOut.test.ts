@@ -1,10 +1,7 @@
-import { fakeFiles, fakeSecureStore, fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import { createAppRuntime } from '../runtime';
-import { holdSessionToken, SESSION_CREDENTIAL_KEY, sessionToken } from '../session';
+import { loopbackServer, signedIn } from '../../test/harness';
+import { sessionToken } from '../session';
 import { signOut } from '../signOut';
-import { initialAppState, type AppState } from '../state';
-import { setFields } from '../store';
+import { appFieldSets, initialAppState, type AppState } from '../state';
 
 const busyState: Partial<AppState> = {
   user: { email: 'ana@example.org' },
@@ -73,33 +70,40 @@ const busyState: Partial<AppState> = {
   threadMessageError: 'x',
   settingsModalVisible: true,
   isUpdateProfileFlow: true,
+  reportSheet: {
+    target: { email: 'bea@example.org', name: 'Bea' },
+    reason: 'spam',
+    note: '',
+    sending: false,
+    error: '',
+    sent: false,
+  },
+  blockConfirmation: {
+    target: { email: 'bea@example.org', name: 'Bea' },
+    sending: true,
+    error: '',
+  },
+  blockedPeopleList: { loading: false, error: '', people: [], unblocking: [] },
+  accountDeletion: { deleting: false, error: 'x' },
 };
 
-const KEPT = [
-  'loadingSession',
-  'checkingNotificationPermission',
-  'notificationsGranted',
-  'notificationCanAskAgain',
-  'requestingNotificationPermission',
-  'notificationError',
-  'loadingProfile',
-  'authWordIndex',
-  'timePickerVisible',
-  'birthdayPickerDate',
-] as const;
+// What sign-out leaves as it is: each room declares the fields of its own that are the device's.
+const KEPT = appFieldSets().flatMap((set) => set.keptOnSignOut);
 
-function signedInRuntime(extra: Record<string, unknown> = {}) {
-  const files = fakeFiles('path', '{"email":"ana@example.org"}');
-  const secureStore = fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: 'tok-1' });
-  const rt = createAppRuntime(fakeServices({ files, secureStore, extra }).services);
-  setFields(rt.store, busyState);
-  holdSessionToken(rt, 'tok-1');
-  return { rt, files, secureStore };
+/** Ana in the middle of everything, holding the credential 'tok-1' (or none). */
+function busy(baseUrls?: string[], token: string | null = 'tok-1') {
+  const { rt, fakes } = signedIn({
+    user: busyState.user!,
+    state: busyState,
+    baseUrls,
+    token: token ?? undefined,
+  });
+  return { rt, files: fakes.files, secureStore: fakes.secureStore };
 }
 
 describe('signOut', () => {
-  it('deletes the session file, then resets every per-user field and keeps the rest', async () => {
-    const { rt, files } = signedInRuntime();
+  it('deletes the session file, then resets every field but those their room keeps', async () => {
+    const { rt, files } = busy();
     const handles = rt.handles;
     const changes: AppState[] = [];
     rt.store.subscribe((state) => changes.push(state));
@@ -109,19 +113,24 @@ describe('signOut', () => {
     const state = rt.store.getState();
     const initial = initialAppState();
     for (const key of Object.keys(initial) as (keyof AppState)[]) {
-      if ((KEPT as readonly string[]).includes(key))
-        expect([key, state[key]]).toEqual([key, busyState[key]]);
+      if (KEPT.includes(key)) expect([key, state[key]]).toEqual([key, busyState[key]]);
       else expect([key, state[key]]).toEqual([key, initial[key]]);
     }
     expect(changes).toHaveLength(1);
     expect(rt.handles).toBe(handles);
   });
 
+  it('keeps the restore flag, which belongs to the device', async () => {
+    const { rt } = busy();
+    await signOut(rt);
+    expect(rt.store.getState().loadingSession).toBe(false);
+  });
+
   it.each<[string, 'files' | 'secureStore']>([
     ['the session file', 'files'],
     ['the credential', 'secureStore'],
   ])('ends before any reset when %s cannot be deleted', async (_case, which) => {
-    const fakes = signedInRuntime();
+    const fakes = busy();
     fakes[which].failNext.delete = new Error('disk');
     const before = fakes.rt.store.getState();
     await signOut(fakes.rt);
@@ -130,14 +139,14 @@ describe('signOut', () => {
   });
 
   it('deletes the credential with the file and forgets it', async () => {
-    const { rt, secureStore } = signedInRuntime();
+    const { rt, secureStore } = busy();
     await signOut(rt);
     expect(secureStore.items.size).toBe(0);
     expect(sessionToken(rt)).toBeNull();
   });
 
   it('starts a new session so late answers of the old one are dropped', async () => {
-    const { rt } = signedInRuntime();
+    const { rt } = busy();
     const generation = rt.sessionGeneration;
     await signOut(rt);
     expect(rt.sessionGeneration).toBe(generation + 1);
@@ -155,16 +164,11 @@ async function arrived<T>(read: () => T | undefined): Promise<T> {
 }
 
 describe('signOut and the backend', () => {
-  let backend: LoopbackServer;
-  beforeAll(async () => {
-    backend = await startLoopbackServer();
-  });
-  afterAll(() => backend.close());
-  beforeEach(() => backend.reset());
+  const backend = loopbackServer();
 
   it('asks the backend to revoke the credential, without waiting for its answer', async () => {
     backend.on('DELETE', '/session', { status: 200, json: { revoked: true }, delayMs: 3000 });
-    const { rt } = signedInRuntime({ backendBaseUrls: [backend.baseUrl] });
+    const { rt } = busy([backend.baseUrl]);
     const started = Date.now();
     await signOut(rt);
     // Well short of the answer's three seconds, even on a loaded machine.
@@ -176,11 +180,7 @@ describe('signOut and the backend', () => {
   });
 
   it('asks nothing of a backend that never issued a credential', async () => {
-    const files = fakeFiles('path', '{"email":"ana@example.org"}');
-    const rt = createAppRuntime(
-      fakeServices({ files, extra: { backendBaseUrls: [backend.baseUrl] } }).services,
-    );
-    setFields(rt.store, busyState);
+    const { rt } = busy([backend.baseUrl], null);
     await signOut(rt);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(backend.requests).toEqual([]);

@@ -4,7 +4,7 @@ import { useStore } from 'zustand';
 
 import { createAppRuntime, type AppRuntime } from '../../app/runtime';
 import { setFields } from '../../app/store';
-import { AUTH_ROTATING_WORDS, SCREEN_WIDTH } from '../../profile/catalog';
+import { AUTH_ROTATING_WORDS, SCREEN_WIDTH } from '../../catalog/catalog';
 import { fakeServices } from '../../test/fakes';
 import { styles } from '../../ui/styles';
 import { AuthOnboardingPage } from '../AuthOnboardingPage';

@@ -1,16 +1,15 @@
-import { beginOperation, createAppRuntime } from '../../app/runtime';
+import { beginOperation } from '../../app/operation';
+import { createAppRuntime } from '../../app/runtime';
 import { pickScreen } from '../../app/screen';
-import { emptyEventDraft, emptyOnboardingAnswers, type AppState } from '../../app/state';
+import { type AppState } from '../../app/state';
 import { setFields } from '../../app/store';
+import { emptyEventDraft } from '../../event/eventState';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
+import { emptyOnboardingAnswers } from '../../profile/profileState';
 import { fakeServices } from '../../test/fakes';
+import { loopbackPair } from '../../test/harness';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
-import {
-  startLoopbackServer,
-  unusedBaseUrl,
-  type LoopbackServer,
-  type Reply,
-} from '../../test/loopbackServer';
+import { unusedBaseUrl, type Reply } from '../../test/loopbackServer';
 import { persistUserToServer } from '../persistUser';
 import { prepareGoogleAuthRequest, signIn } from '../signIn';
 import {
@@ -24,8 +23,7 @@ import {
   type SigningKey,
 } from './googleStandIn';
 
-let google: LoopbackServer;
-let backend: LoopbackServer;
+const [google, backend] = loopbackPair();
 let key: SigningKey;
 
 const USERINFO = {
@@ -49,21 +47,14 @@ const FULL_ANSWERS = {
 };
 
 beforeAll(async () => {
-  [google, backend, key] = await Promise.all([
-    startLoopbackServer(),
-    startLoopbackServer(),
-    createSigningKey('key-1'),
-  ]);
+  key = await createSigningKey('key-1');
 });
-afterAll(() => Promise.all([google.close(), backend.close()]));
 afterEach(async () => {
   stopAllHeadlessApps();
   // A stopped app's last refresh may still be on its way; let it land before the next test.
   await new Promise((resolve) => setTimeout(resolve, 25));
 });
 beforeEach(() => {
-  google.reset();
-  backend.reset();
   google
     .on('POST', PATHS.token, { json: { access_token: 'at-1', token_type: 'Bearer' } })
     .on('GET', PATHS.userinfo, { json: USERINFO })

@@ -3,7 +3,7 @@ import { webCryptoRsaVerifier } from '../../platform/webCryptoRsaVerifier';
 import { pkcs1RsaVerifier } from '../../platform/pkcs1RsaVerifier';
 import type { RsaVerifierPort } from '../../platform/RsaVerifierPort';
 import { fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackServer } from '../../test/harness';
 import { getProfileFromIdToken } from '../idToken';
 import {
   base64Url,
@@ -20,14 +20,13 @@ import {
   type SigningKey,
 } from './googleStandIn';
 
-let google: LoopbackServer;
+const google = loopbackServer();
 let key: SigningKey;
 let rotated: SigningKey;
 let rogue: SigningKey;
 let short: SigningKey;
 
 beforeAll(async () => {
-  google = await startLoopbackServer();
   [key, rotated, rogue, short] = await Promise.all([
     createSigningKey('key-1'),
     createSigningKey('key-2'),
@@ -35,9 +34,7 @@ beforeAll(async () => {
     createShortSigningKey('short'),
   ]);
 });
-afterAll(() => google.close());
 beforeEach(() => {
-  google.reset();
   google.on('GET', PATHS.jwks, { json: keySet(key, short) });
 });
 

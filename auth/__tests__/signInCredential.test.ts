@@ -1,10 +1,10 @@
 // The sign-in and the backend's credential: registration presents the ID token the sign-in gave,
 // keeps the credential the backend answers with, and the requests of the session carry it.
-import { beginOperation } from '../../app/runtime';
+import { beginOperation } from '../../app/operation';
 import { SESSION_CREDENTIAL_KEY, sessionToken } from '../../app/session';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackPair } from '../../test/harness';
 import { prepareGoogleAuthRequest, signIn, SIGN_IN_TEXTS } from '../signIn';
 import {
   claimsFor,
@@ -19,28 +19,20 @@ import {
 const ANA = { email: 'ana@example.org', name: 'Ana Lima', given_name: 'Ana', family_name: 'Lima' };
 const CREDENTIAL = 'c'.repeat(43);
 
-let google: LoopbackServer;
-let backend: LoopbackServer;
+const [google, backend] = loopbackPair();
 let key: SigningKey;
 let redirectToken: string;
 let exchangeToken: string;
 
 beforeAll(async () => {
-  [google, backend, key] = await Promise.all([
-    startLoopbackServer(),
-    startLoopbackServer(),
-    createSigningKey('key-1'),
-  ]);
+  key = await createSigningKey('key-1');
   [redirectToken, exchangeToken] = await Promise.all([
     signIdToken(key, { ...claimsFor(ANA), nonce: 'from-the-redirect' }),
     signIdToken(key, { ...claimsFor(ANA), nonce: 'from-the-exchange' }),
   ]);
 });
-afterAll(() => Promise.all([google.close(), backend.close()]));
 afterEach(() => stopAllHeadlessApps());
 beforeEach(() => {
-  google.reset();
-  backend.reset();
   google
     .on('POST', PATHS.token, { json: { access_token: 'at-1', id_token: exchangeToken } })
     .on('GET', PATHS.userinfo, { json: ANA })

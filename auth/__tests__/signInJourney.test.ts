@@ -1,10 +1,10 @@
 import { pickScreen } from '../../app/screen';
 import { signOut } from '../../app/signOut';
-import { emptyEventDraft } from '../../app/state';
-import { syncGatesForSignedInUser } from '../../profile/dbUser';
+import { emptyEventDraft } from '../../event/eventState';
+import { syncGatesForSignedInUser } from '../../profile/userRecord';
 import { fakeFiles } from '../../test/fakes';
 import { createHeadlessApp, stopAllHeadlessApps } from '../../test/headlessApp';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackPair } from '../../test/harness';
 import { prepareGoogleAuthRequest, signIn } from '../signIn';
 import { createSigningKey, googleEndpointsOn, keySet, PATHS } from './googleStandIn';
 
@@ -36,14 +36,12 @@ const RECORDS: Record<string, Record<string, unknown>> = {
   [BEA.email]: { email: BEA.email, name: BEA.name, gender: 'Non-binary' },
 };
 
-let google: LoopbackServer;
-let backend: LoopbackServer;
+const [google, backend] = loopbackPair({ keepRoutes: true });
 /** the preferred base URL at the moment each record read arrived, by e-mail */
 let readsSeen: Record<string, string[]>;
 let lateAnaRead = false;
 
 beforeAll(async () => {
-  [google, backend] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
   const key = await createSigningKey('key-1');
   google
     .on('GET', PATHS.jwks, { json: keySet(key) })
@@ -52,7 +50,6 @@ beforeAll(async () => {
       request.headers.authorization === 'Bearer at-bea' ? { json: BEA } : { status: 401, json: {} },
     );
 });
-afterAll(() => Promise.all([google.close(), backend.close()]));
 afterEach(() => stopAllHeadlessApps());
 
 describe('a restored session, sign-out, and another account', () => {

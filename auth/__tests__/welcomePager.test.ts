@@ -1,5 +1,5 @@
 import { createAppRuntime } from '../../app/runtime';
-import { AUTH_ROTATING_WORDS, SCREEN_WIDTH } from '../../profile/catalog';
+import { AUTH_ROTATING_WORDS, SCREEN_WIDTH } from '../../catalog/catalog';
 import { fakeServices } from '../../test/fakes';
 import {
   authPagerRefFor,

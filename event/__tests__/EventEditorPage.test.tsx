@@ -1,4 +1,4 @@
-import '../../profile/__tests__/catalogTestFacts';
+import '../../test/catalogTestFacts';
 
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';

@@ -1,9 +1,9 @@
 // The editor's callbacks on a runtime: back in both modes, a slot's day and time, and bringing a
 // section into view a moment after its input gains focus.
-import { createAppRuntime, type AppRuntime } from '../../app/runtime';
+import type { AppRuntime } from '../../app/runtime';
 import { pickScreen } from '../../app/screen';
-import { setFields } from '../../app/store';
-import { fakeServices } from '../../test/fakes';
+import type { AppState } from '../../app/state';
+import { signedIn } from '../../test/harness';
 import {
   onPressEventBack,
   registerEventFieldOffset,
@@ -12,19 +12,13 @@ import {
 } from '../eventEditor';
 import { completeDraft } from './fixtures';
 
-function signedIn(patch = {}): AppRuntime {
-  const rt = createAppRuntime(fakeServices().services);
-  setFields(rt.store, {
-    user: { email: 'ana@example.org' },
-    eventDraft: completeDraft({ title: 'Unsaved title' }),
-    ...patch,
-  });
-  return rt;
-}
+/** Ana in the editor with a draft she has not saved. */
+const editing = (patch: Partial<AppState> = {}): AppRuntime =>
+  signedIn({ state: { eventDraft: completeDraft({ title: 'Unsaved title' }), ...patch } }).rt;
 
 describe('onPressEventBack', () => {
   it('in creation mode opens the interests question, the last one, and keeps the draft', () => {
-    const rt = signedIn({ needsEventSetup: true });
+    const rt = editing({ needsEventSetup: true });
     onPressEventBack(rt);
     const state = rt.store.getState();
     expect(state.onboardingStepIndex).toBe(5);
@@ -33,7 +27,7 @@ describe('onPressEventBack', () => {
   });
 
   it('in edit mode returns to the Profile tab and keeps the unsaved changes', () => {
-    const rt = signedIn({ isEditingEvent: true, activeTab: 'explore' });
+    const rt = editing({ isEditingEvent: true, activeTab: 'explore' });
     onPressEventBack(rt);
     const state = rt.store.getState();
     expect(state).toMatchObject({ isEditingEvent: false, activeTab: 'profile' });
@@ -44,7 +38,7 @@ describe('onPressEventBack', () => {
 
 describe('updateAvailabilitySlot', () => {
   it('changes one field of one slot and nothing else', () => {
-    const rt = signedIn();
+    const rt = editing();
     const before = rt.store.getState().eventDraft;
     updateAvailabilitySlot(rt, 1, 'day', 'Friday');
     updateAvailabilitySlot(rt, 2, 'time', '');
@@ -64,7 +58,7 @@ describe('scrollEventFieldIntoView', () => {
   afterEach(() => jest.useRealTimers());
 
   function withView() {
-    const rt = signedIn();
+    const rt = editing();
     const scrollTo = jest.fn();
     rt.handles.eventScrollRef = { scrollTo };
     return { rt, scrollTo };

@@ -1,8 +1,8 @@
 // Choosing a picture for a slot through the photo port: the permission, the picker's options,
 // its three failures, and what the draft holds afterwards.
-import { createAppRuntime, type AppRuntime } from '../../app/runtime';
 import { setFields } from '../../app/store';
-import { fakeServices, type FakeServices } from '../../test/fakes';
+import type { FakeServices } from '../../test/fakes';
+import { signedIn } from '../../test/harness';
 import { chooseEventPhoto } from '../eventPhotos';
 import { completeDraft } from './fixtures';
 
@@ -12,19 +12,13 @@ const STORED = 'https://api.example/uploads/one.jpg';
 const PHOTO_PERMISSION_ERROR = 'Photo access permission is required to upload images.';
 const PHOTO_LIBRARY_ERROR = 'Could not open photo library. Please try again.';
 
-function signedIn(): { rt: AppRuntime; fakes: FakeServices } {
-  const fakes = fakeServices();
-  const rt = createAppRuntime(fakes.services);
-  setFields(rt.store, {
-    user: { email: 'ana@example.org' },
-    eventDraft: completeDraft({ imageUris: [STORED, '', ''] }),
-  });
-  return { rt, fakes };
-}
+/** Ana with a stored picture in the first slot. */
+const withPhoto = () =>
+  signedIn({ state: { eventDraft: completeDraft({ imageUris: [STORED, '', ''] }) } });
 
 describe('chooseEventPhoto', () => {
   it('puts the picked picture into its slot and clears the error, leaving the rest', async () => {
-    const { rt, fakes } = signedIn();
+    const { rt, fakes } = withPhoto();
     setFields(rt.store, { error: 'An earlier failure.' });
     fakes.photos.next = { canceled: false, assets: [{ uri: 'file:///cache/picked.heic' }] };
     await chooseEventPhoto(rt, 2);
@@ -36,7 +30,7 @@ describe('chooseEventPhoto', () => {
   });
 
   it('asks for nothing more when access is refused', async () => {
-    const { rt, fakes } = signedIn();
+    const { rt, fakes } = withPhoto();
     const draft = rt.store.getState().eventDraft;
     fakes.photos.granted = false;
     await chooseEventPhoto(rt, 1);
@@ -49,7 +43,7 @@ describe('chooseEventPhoto', () => {
     ['the permission request', (f) => (f.photos.failPermission = new Error('no activity'))],
     ['the picker', (f) => (f.photos.failNext = new Error('picker crashed'))],
   ])('logs a failure of %s and says the library could not open', async (_name, fail) => {
-    const { rt, fakes } = signedIn();
+    const { rt, fakes } = withPhoto();
     const draft = rt.store.getState().eventDraft;
     fail(fakes);
     await chooseEventPhoto(rt, 0);
@@ -67,7 +61,7 @@ describe('chooseEventPhoto', () => {
   ])(
     'changes nothing when the picker comes back %s, and an earlier error stays',
     async (_n, next) => {
-      const { rt, fakes } = signedIn();
+      const { rt, fakes } = withPhoto();
       fakes.photos.failNext = new Error('first attempt failed');
       await chooseEventPhoto(rt, 0);
       const before = rt.store.getState();

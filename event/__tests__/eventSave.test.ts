@@ -1,12 +1,11 @@
 // Saving the event against loopback servers: the multipart uploads as they arrive, the event
 // write, the walk over two base URLs, the snapshot taken when the save begins, and the failures.
-import { createAppRuntime, type AppRuntime } from '../../app/runtime';
+import type { AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
-import { setFields, updateField } from '../../app/store';
+import { updateField } from '../../app/store';
 import type { EventDraft } from '../../app/types';
-import { fakeServices } from '../../test/fakes';
+import { loopbackPair, signedIn } from '../../test/harness';
 import {
-  startLoopbackServer,
   unusedBaseUrl,
   type LoopbackServer,
   type RecordedRequest,
@@ -20,12 +19,10 @@ const UPLOADS = ['/uploadImageOne', '/uploadImageTwo', '/uploadImageThree'];
 // Written out: compared with the module's own constant, an emptied text would pass.
 const SAVE_EVENT_ERROR = 'Could not save your event. Please try again.';
 
-let a: LoopbackServer;
-let b: LoopbackServer;
+const [a, b] = loopbackPair();
 let pictures: PictureFolder;
 
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
+beforeAll(() => {
   pictures = pictureFolder({
     'a.png': binaryBytes('a'),
     'b.webp': binaryBytes('b'),
@@ -35,14 +32,7 @@ beforeAll(async () => {
     photo: binaryBytes('none'),
   });
 });
-afterEach(() => {
-  a.reset();
-  b.reset();
-});
-afterAll(async () => {
-  pictures.remove();
-  await Promise.all([a.close(), b.close()]);
-});
+afterAll(() => pictures.remove());
 
 /** Each upload answers with a path naming the server, the slot and the picture's size. */
 function acceptUploads(server: LoopbackServer, name: string): void {
@@ -57,19 +47,17 @@ function acceptEvent(server: LoopbackServer, reply: Reply = { json: [{}] }): voi
   server.on('PUT', '/updateDateOne', reply);
 }
 
-function signedIn(
+/** Ana writing her first event, with the draft given. */
+function writing(
   draft: EventDraft,
   state: Partial<AppState> = {},
   baseUrls: string[] = [a.baseUrl],
 ): AppRuntime {
-  const rt = createAppRuntime(fakeServices({ extra: { backendBaseUrls: baseUrls } }).services);
-  setFields(rt.store, {
+  return signedIn({
     user: { email: EMAIL, name: 'Ana Lima' },
-    needsEventSetup: true,
-    eventDraft: draft,
-    ...state,
-  });
-  return rt;
+    state: { needsEventSetup: true, eventDraft: draft, ...state },
+    baseUrls,
+  }).rt;
 }
 
 const withPictures = (...uris: [string, string, string]) => completeDraft({ imageUris: uris });
@@ -119,7 +107,7 @@ describe('the uploads and the event write', () => {
   it('sends a new picture as the e-mail and the photo, then the eleven fields', async () => {
     acceptUploads(a, 'a');
     acceptEvent(a);
-    const rt = signedIn(withPictures(pictures.uri('a.png'), '', 'https://cdn.example/kept.jpg'));
+    const rt = writing(withPictures(pictures.uri('a.png'), '', 'https://cdn.example/kept.jpg'));
     const before = Date.now();
     await saveEventAndContinue(rt);
     const after = Date.now();
@@ -179,7 +167,7 @@ describe('the uploads and the event write', () => {
   ])('names and types a picture with %s', async (_name, file, suffix, extension, type) => {
     acceptUploads(a, 'a');
     acceptEvent(a);
-    await saveEventAndContinue(signedIn(withPictures(pictures.uri(file, suffix), '', '')));
+    await saveEventAndContinue(writing(withPictures(pictures.uri(file, suffix), '', '')));
     const [photo] = (await partsOf(a.requests[0])).filter((part) => part.name === 'photo');
     expect(photo.fileName).toMatch(new RegExp(`^event-photo-\\d+\\.${extension}$`));
     expect(photo.type).toBe(type);
@@ -191,7 +179,7 @@ describe('the uploads and the event write', () => {
     ['stored under an upper-case scheme', ['HTTPS://CDN.example/c.jpg', '', '']],
   ])('saves a draft whose slots are %s with one write and no upload', async (_name, uris) => {
     acceptEvent(a);
-    const rt = signedIn(withPictures(...uris));
+    const rt = writing(withPictures(...uris));
     await saveEventAndContinue(rt);
     expect(routes(a)).toEqual(['PUT /updateDateOne']);
     expect(rt.store.getState()).toMatchObject({
@@ -203,7 +191,7 @@ describe('the uploads and the event write', () => {
   it('sends the texts trimmed and keeps the white space in the draft', async () => {
     acceptEvent(a);
     const draft = completeDraft({ title: '  Sunset climb  ', location: '\tSquamish\n' });
-    const rt = signedIn(draft);
+    const rt = writing(draft);
     await saveEventAndContinue(rt);
     expect(a.requests[0].json).toMatchObject({
       date_activity_title: 'Sunset climb',
@@ -218,7 +206,7 @@ describe('the uploads and the event write', () => {
   it('keeps a slot without a usable location in the answer local, and counts it as uploaded', async () => {
     a.on('POST', '/uploadImageOne', { json: { imagePath: '  ', imageUrl: null } });
     acceptEvent(a);
-    const rt = signedIn(withPictures(pictures.uri('a.png'), '', ''));
+    const rt = writing(withPictures(pictures.uri('a.png'), '', ''));
     await saveEventAndContinue(rt);
     expect(routes(a)).toEqual(['POST /uploadImageOne', 'PUT /updateDateOne']);
     expect(rt.store.getState().eventDraft.imageUris[0]).toBe(pictures.uri('a.png'));
@@ -227,7 +215,7 @@ describe('the uploads and the event write', () => {
 
   it('opens the Profile tab after an edit, and Explore after a first creation', async () => {
     acceptEvent(a);
-    const editing = signedIn(completeDraft(), {
+    const editing = writing(completeDraft(), {
       needsEventSetup: false,
       isEditingEvent: true,
       activeTab: 'messages',
@@ -235,7 +223,7 @@ describe('the uploads and the event write', () => {
     await saveEventAndContinue(editing);
     expect(editing.store.getState()).toMatchObject({ activeTab: 'profile', isEditingEvent: false });
 
-    const creating = signedIn(completeDraft(), { activeTab: 'pending' });
+    const creating = writing(completeDraft(), { activeTab: 'pending' });
     await saveEventAndContinue(creating);
     expect(creating.store.getState()).toMatchObject({
       activeTab: 'explore',
@@ -251,7 +239,7 @@ describe('the walk over two base URLs', () => {
     acceptEvent(a);
     acceptUploads(b, 'b');
     acceptEvent(b);
-    const rt = signedIn(
+    const rt = writing(
       withPictures(pictures.uri('a.png'), pictures.uri('b.webp'), pictures.uri('c.HEIC')),
       {},
       [a.baseUrl, b.baseUrl],
@@ -291,7 +279,7 @@ describe('the snapshot taken when the save begins', () => {
     });
     a.on('POST', '/uploadImageThree', { json: { imagePath: '/uploads/three.jpg' } });
     acceptEvent(a);
-    rt = signedIn(withPictures(pictures.uri('a.png'), '', pictures.uri('c.HEIC')), {
+    rt = writing(withPictures(pictures.uri('a.png'), '', pictures.uri('c.HEIC')), {
       error: 'An earlier failure.',
     });
     await saveEventAndContinue(rt);
@@ -336,7 +324,7 @@ describe('a save that fails everywhere', () => {
     ],
   ])('with %s shows the error and keeps the editor open', async (_name, script, expected) => {
     script(a);
-    const rt = signedIn(local());
+    const rt = writing(local());
     await saveEventAndContinue(rt);
     expect(routes(a)).toEqual(expected);
     expect(rt.store.getState()).toMatchObject({
@@ -350,7 +338,7 @@ describe('a save that fails everywhere', () => {
   });
 
   it('with no backend listening shows the error', async () => {
-    const rt = signedIn(local(), {}, [await unusedBaseUrl(), await unusedBaseUrl()]);
+    const rt = writing(local(), {}, [await unusedBaseUrl(), await unusedBaseUrl()]);
     await saveEventAndContinue(rt);
     expect(rt.store.getState()).toMatchObject({ savingEvent: false, error: SAVE_EVENT_ERROR });
   });
@@ -358,7 +346,7 @@ describe('a save that fails everywhere', () => {
   it('keeps the uploaded picture, so the next save does not send it again', async () => {
     acceptUploads(a, 'a');
     acceptEvent(a, { status: 503, json: { error: 'Busy.' } });
-    const rt = signedIn(local());
+    const rt = writing(local());
     await saveEventAndContinue(rt);
     const stored = rt.store.getState().eventDraft.imageUris[0];
     expect(stored).toMatch(new RegExp(`^${a.baseUrl}/uploads/a-0-\\d+\\.jpg$`));
@@ -378,7 +366,7 @@ describe('a save that may not start', () => {
     ['an incomplete draft', { eventDraft: completeDraft({ description: '  ' }) }],
   ])('does nothing with %s', async (_name, patch) => {
     acceptEvent(a);
-    const rt = signedIn(completeDraft(), { error: 'Left by another screen.', ...patch });
+    const rt = writing(completeDraft(), { error: 'Left by another screen.', ...patch });
     const before = rt.store.getState();
     await saveEventAndContinue(rt);
     expect(a.requests).toEqual([]);
@@ -388,7 +376,7 @@ describe('a save that may not start', () => {
   it('does not save twice when Done is pressed again before the redraw', async () => {
     acceptUploads(a, 'a');
     acceptEvent(a);
-    const rt = signedIn(withPictures(pictures.uri('a.png'), '', ''));
+    const rt = writing(withPictures(pictures.uri('a.png'), '', ''));
     await Promise.all([saveEventAndContinue(rt), saveEventAndContinue(rt)]);
     expect(routes(a)).toEqual(['POST /uploadImageOne', 'PUT /updateDateOne']);
   });

@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { emptyEventDraft } from '../../app/state';
 import type { EventDraft } from '../../app/types';
+import { emptyEventDraft } from '../eventState';
 
 /** A draft that may be saved: every text and slot filled, no picture. */
 export function completeDraft(patch: Partial<EventDraft> = {}): EventDraft {

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { FlatList, StyleSheet } from 'react-native';
 
 import type { ExploreItem } from '../../app/types';
-import { withInterestIcon } from '../../profile/catalog';
+import { withInterestIcon } from '../../catalog/catalog';
 import { styles } from '../../ui/styles';
 import { ExploreTab, type ExploreTabProps } from '../ExploreTab';
 import { item } from './fixtures';

@@ -9,9 +9,9 @@ import {
   type ReactionRunner,
 } from '../../app/reactions';
 import type { PendingIntro } from '../../app/types';
-import { reactionOperations } from '../../root/operations';
+import { reactionWork } from '../../root/operations';
 import { settleUntil, Shell, signedInRuntime } from '../../test/appHarness';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackServer } from '../../test/harness';
 import { styles } from '../../ui/styles';
 import { PendingTab, type PendingTabProps } from '../PendingTab';
 
@@ -121,17 +121,12 @@ describe('the Pending tab', () => {
 });
 
 describe('the Pending tab in the app', () => {
-  let server: LoopbackServer;
+  const server = loopbackServer();
   let runner: ReactionRunner | null = null;
-  beforeAll(async () => {
-    server = await startLoopbackServer();
-  });
   afterEach(() => {
     runner?.dispose();
     runner = null;
-    server.reset();
   });
-  afterAll(() => server.close());
 
   it('loads when the tab opens; Accept takes the card away and adds the thread', async () => {
     server
@@ -149,9 +144,8 @@ describe('the Pending tab in the app', () => {
         ],
       })
       .on('PUT', '/eventInterests/8/accept', { json: { thread: { id: 'th-8' } } });
-    const { rt } = signedInRuntime();
-    rt.config = { ...rt.config, backendBaseUrls: [server.baseUrl] };
-    runner = createReactionRunner(rt, createReactionTable(reactionOperations));
+    const { rt } = signedInRuntime({}, { baseUrls: [server.baseUrl] });
+    runner = createReactionRunner(rt, createReactionTable(reactionWork));
     render(<Shell rt={rt} runner={runner} />);
     await settleUntil(() => !rt.store.getState().loadingExplore, 'the feed');
 

@@ -1,8 +1,7 @@
 // The detail view's callbacks: opening an event, choosing an option, and the action bar.
-import { createAppRuntime, type AppRuntime } from '../../app/runtime';
+import type { AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
-import { setFields } from '../../app/store';
-import { fakeServices } from '../../test/fakes';
+import { signedIn } from '../../test/harness';
 import {
   chooseExploreSlot,
   closeExploreDetail,
@@ -14,17 +13,13 @@ import {
 import { PICK_AN_OPTION } from '../exploreErrors';
 import { item } from './fixtures';
 
-function signedIn(state: Partial<AppState> = {}): AppRuntime {
-  const rt = createAppRuntime(fakeServices().services);
-  setFields(rt.store, { user: { email: 'ana@example.org' }, ...state });
-  return rt;
-}
+const ana = (state: Partial<AppState> = {}): AppRuntime => signedIn({ state }).rt;
 const state = (rt: AppRuntime) => rt.store.getState();
 
 describe('opening and closing an event', () => {
   it('opens a card with no option chosen and no error, and another card resets the option', () => {
     const [first, second] = [item('a@x.org'), item('b@x.org')];
-    const rt = signedIn({ error: 'Pick one day/time option before sending interest.' });
+    const rt = ana({ error: 'Pick one day/time option before sending interest.' });
     openExploreItem(rt, first);
     chooseExploreSlot(rt, 1);
     expect(state(rt)).toMatchObject({ selectedExploreUser: first, selectedExploreSlotIndex: 1 });
@@ -39,7 +34,7 @@ describe('opening and closing an event', () => {
   });
 
   it('choosing an option clears the error and enables "Interested"', () => {
-    const rt = signedIn({ selectedExploreUser: item('a@x.org'), error: PICK_AN_OPTION });
+    const rt = ana({ selectedExploreUser: item('a@x.org'), error: PICK_AN_OPTION });
     expect(exploreActionBarInputs(rt, state(rt)).canSendInterest).toBe(false);
     chooseExploreSlot(rt, 0);
     expect(state(rt).error).toBe('');
@@ -50,7 +45,7 @@ describe('opening and closing an event', () => {
 describe('"Not Interested"', () => {
   it('removes every card of the owner, keeps the rest in order and returns to the list', () => {
     const open = item('a-event', { email: 'a@x.org' });
-    const rt = signedIn({
+    const rt = ana({
       exploreItems: [
         open,
         item('b@x.org'),
@@ -67,7 +62,7 @@ describe('"Not Interested"', () => {
 
   it('does nothing for an event without an owner e-mail', () => {
     const open = item('17', { email: '' });
-    const rt = signedIn({ exploreItems: [open], selectedExploreUser: open });
+    const rt = ana({ exploreItems: [open], selectedExploreUser: open });
     const before = state(rt);
     onPressNotInterested(rt);
     expect(state(rt)).toBe(before);
@@ -80,7 +75,7 @@ describe('"Interested"', () => {
     ['"there" when the owner has no first name', '', 'Hi there, excited to join this event!'],
   ])('greets %s and opens the intro over the open event', (_case, firstName, greeting) => {
     const open = item('a@x.org', { firstName });
-    const rt = signedIn({
+    const rt = ana({
       selectedExploreUser: open,
       selectedExploreSlotIndex: 1,
       introMessage: 'edited',
@@ -96,7 +91,7 @@ describe('"Interested"', () => {
   });
 
   it('without a chosen option says so and opens nothing', () => {
-    const rt = signedIn({ selectedExploreUser: item('a@x.org') });
+    const rt = ana({ selectedExploreUser: item('a@x.org') });
     onPressInterested(rt);
     expect(state(rt)).toMatchObject({
       error: PICK_AN_OPTION,
@@ -106,7 +101,7 @@ describe('"Interested"', () => {
   });
 
   it('does nothing for an event without an owner e-mail', () => {
-    const rt = signedIn({
+    const rt = ana({
       selectedExploreUser: item('17', { email: '' }),
       selectedExploreSlotIndex: 0,
     });

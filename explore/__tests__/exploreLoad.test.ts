@@ -1,33 +1,24 @@
 // Loading the feed against loopback servers: the request as it arrives, the walk over two base
 // URLs, the answers that are not what they should be, and what a page does to the list.
-import { beginNewSession, createAppRuntime, type AppRuntime } from '../../app/runtime';
+import { beginNewSession, type AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
-import { fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
+import { loopbackPair, signedIn } from '../../test/harness';
+import type { Reply } from '../../test/loopbackServer';
 import { EXPLORE_LOAD_ERROR, fetchExplorePage } from '../exploreLoad';
 import { eventRecord, item, PLACEHOLDER } from './fixtures';
 
 const EMAIL = 'ana+feed@example.org';
 
-let a: LoopbackServer;
-let b: LoopbackServer;
+const [a, b] = loopbackPair();
 
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-});
-afterEach(() => {
-  a.reset();
-  b.reset();
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
-
-function signedIn(state: Partial<AppState> = {}, baseUrls = [a.baseUrl]): AppRuntime {
-  const extra = { backendBaseUrls: baseUrls, placeholderPhotos: { exploreItem: PLACEHOLDER } };
-  const rt = createAppRuntime(fakeServices({ extra }).services);
-  setFields(rt.store, { user: { email: EMAIL, name: 'Ana Lima' }, ...state });
-  return rt;
-}
+const ana = (state: Partial<AppState> = {}, baseUrls = [a.baseUrl]): AppRuntime =>
+  signedIn({
+    user: { email: EMAIL, name: 'Ana Lima' },
+    state,
+    baseUrls,
+    extra: { placeholderPhotos: { exploreItem: PLACEHOLDER } },
+  }).rt;
 
 const page = (emails: string[], hasMore?: unknown): Reply => ({
   json: {
@@ -41,7 +32,7 @@ const state = (rt: AppRuntime) => rt.store.getState();
 describe('the page request', () => {
   it('asks for page, limit and the encoded e-mail in that order, with no body and no headers of its own', async () => {
     a.on('GET', '/usersPaginated', page(['b@x.org'], true));
-    const rt = signedIn();
+    const rt = ana();
     await fetchExplorePage(rt, 3, true);
     const [request] = a.requests;
     expect([request.method, request.path, request.rawQuery]).toEqual([
@@ -59,14 +50,14 @@ describe('the page request', () => {
     ['the user has no e-mail', { user: { email: '' } }],
     ['a load is under way', { loadingExplore: true }],
   ])('sends nothing when %s', async (_case, patch) => {
-    const rt = signedIn(patch);
+    const rt = ana(patch);
     await fetchExplorePage(rt, 1, false);
     expect(a.requests).toEqual([]);
   });
 
   it('starts one load at a time: a second call while the first waits does nothing', async () => {
     a.on('GET', '/usersPaginated', { ...page(['b@x.org'], true), delayMs: 60 });
-    const rt = signedIn();
+    const rt = ana();
     const first = fetchExplorePage(rt, 1, false);
     expect(state(rt)).toMatchObject({ loadingExplore: true, exploreError: '' });
     await fetchExplorePage(rt, 2, true);
@@ -87,7 +78,7 @@ describe('the walk', () => {
       b.on('GET', '/usersPaginated', {
         json: { users: [eventRecord('b@x.org', { image1: '/uploads/b.jpg' })], hasMore: true },
       });
-      const rt = signedIn({}, [a.baseUrl, b.baseUrl]);
+      const rt = ana({}, [a.baseUrl, b.baseUrl]);
       await fetchExplorePage(rt, 1, false);
       expect(state(rt)).toMatchObject({ preferredBaseUrl: b.baseUrl, exploreError: '' });
       expect(state(rt).exploreItems[0].image).toBe(`${b.baseUrl}/uploads/b.jpg`);
@@ -97,7 +88,7 @@ describe('the walk', () => {
 
   it('after a failed first load shows an empty feed with "Load more", which asks for page 2 and merges', async () => {
     a.on('GET', '/usersPaginated', { status: 500 });
-    const rt = signedIn({ exploreError: 'old' });
+    const rt = ana({ exploreError: 'old' });
     await fetchExplorePage(rt, 1, false);
     expect(state(rt)).toMatchObject({
       exploreItems: [],
@@ -117,7 +108,7 @@ describe('the walk', () => {
 
   it('keeps the list, the page and hasMore when every base URL fails on a further page', async () => {
     const listed = [item('a@x.org'), item('b@x.org')];
-    const rt = signedIn({ exploreItems: listed, explorePage: 2, exploreHasMore: true });
+    const rt = ana({ exploreItems: listed, explorePage: 2, exploreHasMore: true });
     a.on('GET', '/usersPaginated', { text: 'not json' });
     await fetchExplorePage(rt, 3, true);
     expect(state(rt)).toMatchObject({
@@ -135,14 +126,14 @@ describe('what a page does to the feed', () => {
     ['"Load more" adds nothing', 2, true, ['a@x.org']],
   ])('when users is not a list, %s', async (_case, pageNumber, append, expected) => {
     a.on('GET', '/usersPaginated', { json: { users: { email: 'z@x.org' }, hasMore: true } });
-    const rt = signedIn({ exploreItems: [item('a@x.org')] });
+    const rt = ana({ exploreItems: [item('a@x.org')] });
     await fetchExplorePage(rt, pageNumber, append);
     expect(feed(rt)).toEqual(expected);
     expect(state(rt)).toMatchObject({ explorePage: pageNumber, exploreHasMore: true });
   });
 
   it('an answer without hasMore hides "Load more" until a reload of page 1 says more follow', async () => {
-    const rt = signedIn();
+    const rt = ana();
     a.on('GET', '/usersPaginated', page(['a@x.org']));
     await fetchExplorePage(rt, 1, false);
     expect(state(rt).exploreHasMore).toBe(false);
@@ -152,7 +143,7 @@ describe('what a page does to the feed', () => {
   });
 
   it('"Load more" that lists a shown event again keeps its card in place with the newer data', async () => {
-    const rt = signedIn({
+    const rt = ana({
       exploreItems: [item('a@x.org'), item('b@x.org', { title: 'Old title' }), item('c@x.org')],
     });
     a.on('GET', '/usersPaginated', {
@@ -171,7 +162,7 @@ describe('what a page does to the feed', () => {
 
   it('merges into the list as it stands when the answer arrives, and leaves the open event as opened', async () => {
     const opened = item('b@x.org', { title: 'As opened' });
-    const rt = signedIn({
+    const rt = ana({
       exploreItems: [item('a@x.org'), opened],
       selectedExploreUser: opened,
       selectedExploreSlotIndex: 1,
@@ -190,7 +181,7 @@ describe('what a page does to the feed', () => {
 
   it('drops the answer of a load that began before a sign-out', async () => {
     a.on('GET', '/usersPaginated', { ...page(['b@x.org'], true), delayMs: 40 });
-    const rt = signedIn();
+    const rt = ana();
     const load = fetchExplorePage(rt, 1, false);
     beginNewSession(rt);
     setFields(rt.store, { user: { email: 'next@example.org' }, loadingExplore: false });

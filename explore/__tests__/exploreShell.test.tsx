@@ -7,7 +7,7 @@ import type { AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import { settleUntil, Shell, signedInRuntime } from '../../test/appHarness';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackServer } from '../../test/harness';
 import { item } from './fixtures';
 
 // The app loads these views on first use; loading their code here once keeps that first use
@@ -20,17 +20,12 @@ jest.setTimeout(15_000);
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-});
-afterEach(() => server.reset());
+const server = loopbackServer();
 
 // The feed's list draws its cells in batches a moment after its data changes: the tests let that
 // happen within act before they look.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 80)));
 const shows = (name: string) => () => screen.queryByRole('header', { name }) !== null;
-afterAll(() => server.close());
 
 const bea = item('bea@x.org', {
   title: 'Tide pools at dawn',
@@ -43,8 +38,10 @@ const bea = item('bea@x.org', {
 const cy = item('cy@x.org', { title: 'Chess in the park' });
 
 async function drawApp(patch: Partial<AppState> = {}): Promise<AppRuntime> {
-  const { rt } = signedInRuntime({ exploreItems: [bea, cy], ...patch });
-  rt.config = { ...rt.config, backendBaseUrls: [server.baseUrl] };
+  const { rt } = signedInRuntime(
+    { exploreItems: [bea, cy], ...patch },
+    { baseUrls: [server.baseUrl] },
+  );
   render(<Shell rt={rt} />);
   await settleUntil(shows(patch.selectedExploreUser ? 'Event' : 'Explore'), 'the Explore tab');
   await settle();

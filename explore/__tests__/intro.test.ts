@@ -1,10 +1,10 @@
 // Sending an intro against loopback servers: the body as it arrives, what a success and a
 // failure leave behind, and the taps that must not send.
-import { beginNewSession, createAppRuntime, type AppRuntime } from '../../app/runtime';
+import { beginNewSession, type AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
-import { fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackPair, signedIn } from '../../test/harness';
+import type { LoopbackServer } from '../../test/loopbackServer';
 import { onPressInterested } from '../exploreDetail';
 import {
   closeIntroModal,
@@ -19,17 +19,7 @@ import { item } from './fixtures';
 const EMAIL = 'ana@example.org';
 const OWNER = 'bea@example.org';
 
-let a: LoopbackServer;
-let b: LoopbackServer;
-
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-});
-afterEach(() => {
-  a.reset();
-  b.reset();
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
+const [a, b] = loopbackPair();
 
 const target = item('bea-event', {
   email: OWNER,
@@ -42,18 +32,19 @@ const target = item('bea-event', {
 
 /** Ana with Bea's event open, its second option chosen and the intro written. */
 function writing(state: Partial<AppState> = {}, baseUrls = [a.baseUrl]): AppRuntime {
-  const rt = createAppRuntime(fakeServices({ extra: { backendBaseUrls: baseUrls } }).services);
-  setFields(rt.store, {
+  return signedIn({
     user: { email: EMAIL, name: 'Ana Lima' },
-    exploreItems: [item('x@x.org'), target, item('bea-other', { email: OWNER }), item('y@x.org')],
-    selectedExploreUser: target,
-    selectedExploreSlotIndex: 1,
-    introTarget: target,
-    introMessage: '  Hi Bea, see you there!\n',
-    introModalVisible: true,
-    ...state,
-  });
-  return rt;
+    baseUrls,
+    state: {
+      exploreItems: [item('x@x.org'), target, item('bea-other', { email: OWNER }), item('y@x.org')],
+      selectedExploreUser: target,
+      selectedExploreSlotIndex: 1,
+      introTarget: target,
+      introMessage: '  Hi Bea, see you there!\n',
+      introModalVisible: true,
+      ...state,
+    },
+  }).rt;
 }
 const state = (rt: AppRuntime) => rt.store.getState();
 const accept = (server: LoopbackServer) =>

@@ -1,11 +1,10 @@
 // Received intros against loopback servers: the load and its answers, and accept and decline as
 // the backend receives them, with what each leaves in the lists.
-import { createAppRuntime, type AppRuntime } from '../../app/runtime';
+import type { AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
-import { setFields } from '../../app/store';
 import type { ChatThread, PendingIntro } from '../../app/types';
-import { fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
+import { loopbackPair, signedIn } from '../../test/harness';
+import type { Reply } from '../../test/loopbackServer';
 import {
   acceptPendingIntro,
   declinePendingIntro,
@@ -23,23 +22,10 @@ const DECLINE_ERROR = 'Could not decline this request.';
 const ACCEPTED = 'Accepted. Chat thread created.';
 const DECLINED = 'Request declined.';
 
-let a: LoopbackServer;
-let b: LoopbackServer;
+const [a, b] = loopbackPair();
 
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-});
-afterEach(() => {
-  a.reset();
-  b.reset();
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
-
-function signedIn(state: Partial<AppState> = {}, baseUrls = [a.baseUrl]): AppRuntime {
-  const rt = createAppRuntime(fakeServices({ extra: { backendBaseUrls: baseUrls } }).services);
-  setFields(rt.store, { user: { email: EMAIL, name: 'Ana Lima' }, ...state });
-  return rt;
-}
+const ana = (state: Partial<AppState> = {}, baseUrls = [a.baseUrl]): AppRuntime =>
+  signedIn({ user: { email: EMAIL, name: 'Ana Lima' }, state, baseUrls }).rt;
 const state = (rt: AppRuntime) => rt.store.getState();
 
 function intro(id: PendingIntro['id'], fields: Partial<PendingIntro> = {}): PendingIntro {
@@ -70,7 +56,7 @@ describe('loading the received intros', () => {
 
   it('asks for the encoded e-mail and replaces the list with the answer', async () => {
     a.on('GET', received, { json: [{ id: 1, fromEmail: 'b@x', fromName: 'Bea' }, { id: 'two' }] });
-    const rt = signedIn({ pendingIntros: [intro(9)], pendingError: 'old' });
+    const rt = ana({ pendingIntros: [intro(9)], pendingError: 'old' });
     await fetchPendingIntros(rt);
     expect(a.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['GET', received, ''],
@@ -88,7 +74,7 @@ describe('loading the received intros', () => {
     ['JSON null', { text: 'null', headers: { 'Content-Type': 'application/json' } }],
   ])('takes %s as no intros', async (_case, reply) => {
     a.on('GET', received, reply);
-    const rt = signedIn({ pendingIntros: [intro(9)] });
+    const rt = ana({ pendingIntros: [intro(9)] });
     await fetchPendingIntros(rt);
     expect(state(rt)).toMatchObject({ pendingIntros: [], loadingPending: false, pendingError: '' });
   });
@@ -100,7 +86,7 @@ describe('loading the received intros', () => {
   ])('moves on to the next base URL after %s', async (_case, reply) => {
     a.on('GET', received, reply);
     b.on('GET', received, { json: [{ id: 3 }] });
-    const rt = signedIn({}, [a.baseUrl, b.baseUrl]);
+    const rt = ana({}, [a.baseUrl, b.baseUrl]);
     await fetchPendingIntros(rt);
     expect(state(rt).pendingIntros.map((entry) => entry.id)).toEqual([3]);
     expect(state(rt).preferredBaseUrl).toBe(b.baseUrl);
@@ -108,7 +94,7 @@ describe('loading the received intros', () => {
 
   it('keeps the list and says so when every base URL fails', async () => {
     a.on('GET', received, { status: 503 });
-    const rt = signedIn({ pendingIntros: [intro(9)] });
+    const rt = ana({ pendingIntros: [intro(9)] });
     await fetchPendingIntros(rt);
     expect(state(rt)).toMatchObject({
       pendingIntros: [intro(9)],
@@ -119,7 +105,7 @@ describe('loading the received intros', () => {
 
   it('starts no second load while one is under way', async () => {
     a.on('GET', received, { json: [], delayMs: 50 });
-    const rt = signedIn();
+    const rt = ana();
     const first = fetchPendingIntros(rt);
     expect(state(rt).loadingPending).toBe(true);
     await fetchPendingIntros(rt);
@@ -140,7 +126,7 @@ describe('accepting an intro', () => {
     'puts an id that is %s into the path as it stands, and the e-mail, unencoded, into the body',
     async (_case, id, path) => {
       a.on('PUT', '/eventInterests/*', { json: { thread: { id: 'th-1' } } });
-      await acceptPendingIntro(signedIn({ pendingIntros: [intro(id)] }), intro(id));
+      await acceptPendingIntro(ana({ pendingIntros: [intro(id)] }), intro(id));
       expect(a.requests.map((request) => [request.method, request.path, request.body])).toEqual([
         ['PUT', path, JSON.stringify({ toEmail: EMAIL })],
       ]);
@@ -153,7 +139,7 @@ describe('accepting an intro', () => {
       status: 201,
       json: { thread: { id: 7, eventTitle: '', slotDay: 'Mon', slotTime: '9 AM' } },
     });
-    const rt = signedIn({
+    const rt = ana({
       pendingIntros: [intro(40), intro(41), intro('41')],
       chatThreads: [thread(1)],
       pendingError: LOAD_ERROR,
@@ -183,7 +169,7 @@ describe('accepting an intro', () => {
     async (_case, answer) => {
       a.on('PUT', '/eventInterests/41/accept', { json: answer });
       const listed = [thread(1), thread(7)];
-      const rt = signedIn({ pendingIntros: [intro(41)], chatThreads: listed });
+      const rt = ana({ pendingIntros: [intro(41)], chatThreads: listed });
       await acceptPendingIntro(rt, intro(41));
       expect(state(rt)).toMatchObject({
         pendingIntros: [],
@@ -196,7 +182,7 @@ describe('accepting an intro', () => {
   it('records a base URL whose 2xx answer is not JSON, and sends the same request to the next', async () => {
     a.on('PUT', '/eventInterests/41/accept', { status: 200, text: 'accepted!' });
     b.on('PUT', '/eventInterests/41/accept', { status: 500 });
-    const rt = signedIn({ pendingIntros: [intro(41)] }, [a.baseUrl, b.baseUrl]);
+    const rt = ana({ pendingIntros: [intro(41)] }, [a.baseUrl, b.baseUrl]);
     await acceptPendingIntro(rt, intro(41));
     expect(b.requests[0].body).toBe(a.requests[0].body);
     expect(state(rt)).toMatchObject({
@@ -207,7 +193,7 @@ describe('accepting an intro', () => {
     });
 
     b.on('PUT', '/eventInterests/41/accept', { json: { thread: { id: 2 } } });
-    const again = signedIn({ pendingIntros: [intro(41)] }, [a.baseUrl, b.baseUrl]);
+    const again = ana({ pendingIntros: [intro(41)] }, [a.baseUrl, b.baseUrl]);
     await acceptPendingIntro(again, intro(41));
     expect(state(again)).toMatchObject({
       preferredBaseUrl: b.baseUrl,
@@ -219,7 +205,7 @@ describe('accepting an intro', () => {
   it('sends one request for two taps while the first is under way', async () => {
     a.on('PUT', '/eventInterests/41/accept', { json: { thread: { id: 2 } }, delayMs: 50 });
     a.on('DELETE', '/eventInterests/41', { json: {} });
-    const rt = signedIn({ pendingIntros: [intro(41)] });
+    const rt = ana({ pendingIntros: [intro(41)] });
     const first = acceptPendingIntro(rt, intro(41));
     await acceptPendingIntro(rt, intro(41));
     await declinePendingIntro(rt, intro(41));
@@ -232,7 +218,7 @@ describe('accepting an intro', () => {
 describe('declining an intro', () => {
   it('sends DELETE with the id in the path and the e-mail in the body, and removes the card', async () => {
     a.on('DELETE', '/eventInterests/:id', { status: 200, text: '' });
-    const rt = signedIn({ pendingIntros: [intro('x-1'), intro(2)] });
+    const rt = ana({ pendingIntros: [intro('x-1'), intro(2)] });
     await declinePendingIntro(rt, intro('x-1'));
     expect(a.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['DELETE', '/eventInterests/x-1', JSON.stringify({ toEmail: EMAIL })],
@@ -251,7 +237,7 @@ describe('with the backend out of reach', () => {
     async (_case, answer, text) => {
       a.on('PUT', '/eventInterests/*', { status: 502 });
       a.on('DELETE', '/eventInterests/*', { status: 502 });
-      const rt = signedIn({ pendingIntros: [intro(5)], syncStatus: 'Event saved via x' });
+      const rt = ana({ pendingIntros: [intro(5)], syncStatus: 'Event saved via x' });
       await answer(rt, intro(5));
       expect(state(rt)).toMatchObject({
         pendingIntros: [intro(5)],
@@ -273,7 +259,7 @@ describe('with the backend out of reach', () => {
     'after a failed %s, tapping it again sends the request again and goes through',
     async (_case, answer, method, done) => {
       a.on(method, '/eventInterests/*', { status: 502 });
-      const rt = signedIn({ pendingIntros: [intro(5)] });
+      const rt = ana({ pendingIntros: [intro(5)] });
       await answer(rt, intro(5));
       a.on(method, '/eventInterests/*', { json: { thread: { id: 12 } } });
       await answer(rt, intro(5));
@@ -287,7 +273,7 @@ describe('with the backend out of reach', () => {
     ['an intro with the id 0', {}, intro(0)],
     ['nobody signed in', { user: null }, intro(5)],
   ])('sends nothing and touches nothing for %s', async (_case, patch, entry) => {
-    const rt = signedIn({ pendingIntros: [entry], ...patch });
+    const rt = ana({ pendingIntros: [entry], ...patch });
     const before = state(rt);
     await acceptPendingIntro(rt, entry);
     await declinePendingIntro(rt, entry);
@@ -317,7 +303,7 @@ describe('the Pending tab’s buttons', () => {
     ['Decline', 'DELETE', '/eventInterests/5', DECLINED],
   ] as const)('%s sends its request and the card leaves', async (button, method, path, done) => {
     a.on(method, path, { json: { thread: { id: 12 } } });
-    const rt = signedIn({ pendingIntros: [intro(5), intro(6)] });
+    const rt = ana({ pendingIntros: [intro(5), intro(6)] });
     const inputs = pendingTabInputs(rt, state(rt));
     (button === 'Accept' ? inputs.acceptPendingIntro : inputs.declinePendingIntro)(intro(5));
     const after = await until(rt, (s) => s.syncStatus === done, `"${done}"`);

@@ -10,7 +10,7 @@ import {
   type TestBackend,
 } from '../../server/src/testing';
 import { stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
-import { appOf, personWithEvent, type Person } from '../../test/journeyPeople';
+import { appOf, meet, personWithEvent, type Person } from '../../test/journeyPeople';
 import { fetchThreadMessages } from '../messages';
 import { messagesTabInputs } from '../messagesTabInputs';
 
@@ -25,31 +25,6 @@ afterAll(async () => {
   await backend.close();
   await removeTestBackendData();
 });
-
-async function asPerson(person: Person, method: string, path: string, body: unknown) {
-  const response = await fetch(`${backend.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${person.token}` },
-    body: JSON.stringify(body),
-  });
-  if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.json() as Promise<Record<string, unknown>>;
-}
-
-/** Gus sends Olive an intro for her Sunday option, and she accepts it. */
-async function meet(olive: Person, gus: Person): Promise<void> {
-  const intro = await asPerson(gus, 'POST', '/eventInterests', {
-    fromEmail: gus.email,
-    toEmail: olive.email,
-    message: 'Sunday works, I bring tea.',
-    eventTitle: 'Tide pools at dawn',
-    requestedDay: 'Sunday',
-    requestedTime: '7 AM',
-  });
-  await asPerson(olive, 'PUT', `/eventInterests/${String(intro.id)}/accept`, {
-    toEmail: olive.email,
-  });
-}
 
 // What the Messages tab's views call, taken from the inputs they are drawn from.
 const tab = (app: HeadlessApp) => messagesTabInputs(app.rt, app.state());
@@ -78,7 +53,7 @@ async function showMessagesAgain(app: HeadlessApp): Promise<AppState> {
 async function appWatchingLoads(person: Person) {
   const loads: Promise<void>[] = [];
   const app = await appOf(backend, person, {
-    fetchThreadMessages: (rt, id) => {
+    threadMessagesLoad: (rt, id) => {
       const load = fetchThreadMessages(rt, id);
       loads.push(load);
       return load;
@@ -109,7 +84,7 @@ const texts = (state: AppState) =>
 it('carries a conversation from the accepted intro to its deletion on both sides', async () => {
   const olive = await personWithEvent(backend, 'Olive Owner', 'Tide pools at dawn');
   const gus = await personWithEvent(backend, 'Gus Guest', 'Chess by the lake');
-  await meet(olive, gus);
+  await meet(backend, olive, gus);
 
   const ownerApp = await appWatchingLoads(olive);
   const guestApp = await appWatchingLoads(gus);

@@ -2,11 +2,11 @@
 import type { ThreadMessage } from '../../app/types';
 import {
   chatThreadFromAnswer,
-  isOwnMessage,
   mergeMessages,
   sentMessage,
   threadMessageFromAnswer,
 } from '../chatRecords';
+import { isOwnMessage } from '../ownMessage';
 
 describe('a thread from one element of the list', () => {
   it.each([

@@ -1,18 +1,18 @@
 // The open thread read again while its view shows, with the interval on fake timers: the other
 // person's reply on the reference backend appears within one period without a tap, nothing is
 // read while the thread is closed or the app is in the background, and a late answer is dropped.
-import type { ReactionOperations } from '../../app/reactions';
+import type { ReactionWork } from '../../app/reactions';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { ChatThread } from '../../app/types';
+import { reactionWork } from '../../root/operations';
 import {
   removeTestBackendData,
   startTestBackend,
   type TestBackend,
 } from '../../server/src/testing';
-import { reactionOperations } from '../../root/operations';
 import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
-import { appOf, personWithEvent, type Person } from '../../test/journeyPeople';
+import { appOf, asPerson, meet, personWithEvent } from '../../test/journeyPeople';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
 import { LIVE_READ_INTERVAL_MS } from '../liveRead';
 import { sendThreadMessage } from '../messages';
@@ -52,31 +52,10 @@ afterAll(async () => {
 
 const tick = () => jest.advanceTimersByTime(LIVE_READ_INTERVAL_MS);
 
-async function asPerson(person: Person, method: string, path: string, body: unknown) {
-  const response = await fetch(`${backend.baseUrl}${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${person.token}` },
-    body: JSON.stringify(body),
-  });
-  if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status}`);
-  return response.json() as Promise<Record<string, unknown>>;
-}
-
 it('shows the other person’s reply within one period, keeping the draft being typed', async () => {
   const olive = await personWithEvent(backend, 'Olive Owner', 'Tide pools at dawn');
   const gus = await personWithEvent(backend, 'Gus Guest', 'Chess by the lake');
-  const intro = await asPerson(gus, 'POST', '/eventInterests', {
-    fromEmail: gus.email,
-    toEmail: olive.email,
-    message: 'Sunday works.',
-    eventTitle: 'Tide pools at dawn',
-    requestedDay: 'Sunday',
-    requestedTime: '7 AM',
-  });
-  const accepted = await asPerson(olive, 'PUT', `/eventInterests/${String(intro.id)}/accept`, {
-    toEmail: olive.email,
-  });
-  const threadId = (accepted.thread as { id: number }).id;
+  const { threadId } = await meet(backend, olive, gus, { message: 'Sunday works.' });
 
   const owner = await appOf(backend, olive);
   setFields(owner.rt.store, { activeTab: 'messages' });
@@ -86,7 +65,7 @@ it('shows the other person’s reply within one period, keeping the draft being 
   await owner.waitFor((s) => !s.loadingThreadMessages, { what: 'the messages' });
   setFields(owner.rt.store, { threadMessageDraft: 'Half a thou' });
 
-  await asPerson(gus, 'POST', `/chatThreads/${threadId}/messages`, {
+  await asPerson(backend, gus, 'POST', `/chatThreads/${threadId}/messages`, {
     senderEmail: gus.email,
     messageText: 'On my way!',
   });
@@ -113,11 +92,11 @@ describe('against a loopback server', () => {
   /** Ana's app with the thread open on the Messages tab, its first load done. */
   async function openApp(
     reply: Reply | (() => Reply | Promise<Reply>),
-    operations?: Partial<ReactionOperations>,
+    work?: Partial<ReactionWork>,
   ): Promise<HeadlessApp> {
     server.on('GET', '/chatThreads/:email', { json: [thread] });
     server.on('GET', '/chatThreads/7/messages', reply);
-    const app = createHeadlessApp({ baseUrls: [server.baseUrl], operations });
+    const app = createHeadlessApp({ baseUrls: [server.baseUrl], work });
     setFields(app.rt.store, {
       user: { email: 'ana@x.org', name: 'Ana' },
       loadingSession: false,
@@ -188,8 +167,8 @@ describe('against a loopback server', () => {
     ['stopped before the code arrives, never reads', true, 1],
     ['left running, reads on the next period', false, 2],
   ])('following the open thread %s', async (_name, stopAtOnce, readsAfterTick) => {
-    const app = await openApp({ json: [] }, { followOpenThread: () => () => undefined });
-    const stop = reactionOperations.followOpenThread(app.rt);
+    const app = await openApp({ json: [] }, { openThreadLiveRead: () => () => undefined });
+    const stop = reactionWork.openThreadLiveRead(app.rt);
     if (stopAtOnce) stop();
     await settled(app);
     tick();

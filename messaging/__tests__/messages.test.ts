@@ -1,11 +1,10 @@
 // The open thread's messages against loopback servers: the load, a send and its answers, the
 // draft typed meanwhile, deleting one's own message, and answers that outlive their thread.
-import { createAppRuntime, type AppRuntime } from '../../app/runtime';
+import type { AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { ChatThread, ThreadMessage } from '../../app/types';
-import { fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
+import { heldReply, loopbackPair, signedIn } from '../../test/harness';
 import {
   deleteThreadMessage,
   fetchThreadMessages,
@@ -22,17 +21,7 @@ const LOAD_ERROR = 'Could not load messages.';
 const SEND_ERROR = 'Could not send message.';
 const DELETE_ERROR = 'Could not delete message.';
 
-let a: LoopbackServer;
-let b: LoopbackServer;
-
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-});
-afterEach(() => {
-  a.reset();
-  b.reset();
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
+const [a, b] = loopbackPair();
 
 const thread = (id: ChatThread['id']): ChatThread => ({
   id,
@@ -62,21 +51,12 @@ function withOpenThread(
   state: Partial<AppState> = {},
   baseUrls = [a.baseUrl],
 ): AppRuntime {
-  const rt = createAppRuntime(fakeServices({ extra: { backendBaseUrls: baseUrls } }).services);
-  setFields(rt.store, { user: { email: EMAIL, name: 'Ana Lima' } });
+  const { rt } = signedIn({ user: { email: EMAIL, name: 'Ana Lima' }, baseUrls });
   if (open) openChatThread(rt, open);
   setFields(rt.store, state);
   return rt;
 }
 const state = (rt: AppRuntime) => rt.store.getState();
-
-function heldReply() {
-  let release: (reply: Reply) => void = () => undefined;
-  const reply = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => reply, release: (r: Reply) => release(r) };
-}
 
 const messagesPath = (id: string | number) => `/chatThreads/${id}/messages`;
 

@@ -7,22 +7,18 @@ import { StyleSheet } from 'react-native';
 import { createReactionRunner, createReactionTable } from '../../app/reactions';
 import type { AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
-import { reactionOperations } from '../../root/operations';
+import { reactionWork } from '../../root/operations';
 import { loadLazyViews, settleUntil, Shell, signedInRuntime, ANA } from '../../test/appHarness';
-import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
+import { loopbackServer } from '../../test/harness';
+import type { Reply } from '../../test/loopbackServer';
 
 jest.setTimeout(20_000);
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 const LIST = '/chatThreads/ana%40example.org';
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  await loadLazyViews();
-});
-afterEach(() => server.reset());
-afterAll(() => server.close());
+const server = loopbackServer();
+beforeAll(loadLazyViews);
 
 const bea = {
   id: 7,
@@ -36,9 +32,11 @@ const bea = {
 /** The app with its reactions, on the Messages tab, with the server answering the list. */
 async function drawMessages(list: unknown, patch: Partial<AppState> = {}): Promise<AppRuntime> {
   server.on('GET', LIST, { json: list });
-  const { rt } = signedInRuntime({ activeTab: 'messages', ...patch });
-  rt.config = { ...rt.config, backendBaseUrls: [server.baseUrl] };
-  const runner = createReactionRunner(rt, createReactionTable(reactionOperations));
+  const { rt } = signedInRuntime(
+    { activeTab: 'messages', ...patch },
+    { baseUrls: [server.baseUrl] },
+  );
+  const runner = createReactionRunner(rt, createReactionTable(reactionWork));
   render(<Shell rt={rt} runner={runner} />);
   await settleUntil(() => !rt.store.getState().loadingThreads && server.requests.length > 0);
   return rt;
@@ -95,11 +93,11 @@ describe('the thread list', () => {
 
   it('shows a failed load under the rows in the error look', async () => {
     server.on('GET', LIST, { status: 500, json: {} });
-    const { rt } = signedInRuntime({ activeTab: 'messages', chatThreads: [bea] });
-    rt.config = { ...rt.config, backendBaseUrls: [server.baseUrl] };
-    render(
-      <Shell rt={rt} runner={createReactionRunner(rt, createReactionTable(reactionOperations))} />,
+    const { rt } = signedInRuntime(
+      { activeTab: 'messages', chatThreads: [bea] },
+      { baseUrls: [server.baseUrl] },
     );
+    render(<Shell rt={rt} runner={createReactionRunner(rt, createReactionTable(reactionWork))} />);
     await settleUntil(() => screen.queryByRole('alert') !== null, 'the error line');
     const alert = screen.getByRole('alert');
     expect(alert.props.children).toBe('Could not load chat threads.');

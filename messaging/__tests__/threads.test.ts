@@ -1,11 +1,11 @@
 // The thread list against loopback servers: its load and its answers, deleting a thread, and the
 // counterpart's event opened from a thread.
-import { createAppRuntime, type AppRuntime } from '../../app/runtime';
+import type { AppRuntime } from '../../app/runtime';
 import type { AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { ChatThread } from '../../app/types';
-import { fakeServices } from '../../test/fakes';
-import { startLoopbackServer, unusedBaseUrl, type LoopbackServer } from '../../test/loopbackServer';
+import { heldReply, loopbackPair, signedIn } from '../../test/harness';
+import { startLoopbackServer, unusedBaseUrl } from '../../test/loopbackServer';
 import { deleteChatThread, fetchChatThreads, openChatThread, openThreadProfile } from '../threads';
 
 const EMAIL = 'ana+chat@example.org';
@@ -17,23 +17,10 @@ const THREADS_LOAD_ERROR = 'Could not load chat threads.';
 const THREAD_DELETE_ERROR = 'Could not delete conversation.';
 const PROFILE_LOAD_ERROR = 'Could not load this profile.';
 
-let a: LoopbackServer;
-let b: LoopbackServer;
+const [a, b] = loopbackPair();
 
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-});
-afterEach(() => {
-  a.reset();
-  b.reset();
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
-
-function signedIn(state: Partial<AppState> = {}, baseUrls = [a.baseUrl]): AppRuntime {
-  const rt = createAppRuntime(fakeServices({ extra: { backendBaseUrls: baseUrls } }).services);
-  setFields(rt.store, { user: { email: EMAIL, name: 'Ana Lima' }, ...state });
-  return rt;
-}
+const ana = (state: Partial<AppState> = {}, baseUrls = [a.baseUrl]): AppRuntime =>
+  signedIn({ user: { email: EMAIL, name: 'Ana Lima' }, state, baseUrls }).rt;
 const state = (rt: AppRuntime) => rt.store.getState();
 
 const thread = (id: ChatThread['id'], fields: Partial<ChatThread> = {}): ChatThread => ({
@@ -46,19 +33,10 @@ const thread = (id: ChatThread['id'], fields: Partial<ChatThread> = {}): ChatThr
   ...fields,
 });
 
-/** A reply the test lets go of when it chooses. */
-function heldReply() {
-  let release: (reply: { status?: number; json?: unknown }) => void = () => undefined;
-  const reply = new Promise<{ status?: number; json?: unknown }>((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => reply, release: (r: { status?: number; json?: unknown }) => release(r) };
-}
-
 describe('loading the thread list', () => {
   it('asks for the encoded e-mail and replaces the list in the answer’s order', async () => {
     a.on('GET', LIST, { json: [{ id: 2, counterpartName: 'Bea' }, { threadKey: 'k' }] });
-    const rt = signedIn({ chatThreads: [thread(9)], threadsError: 'old' });
+    const rt = ana({ chatThreads: [thread(9)], threadsError: 'old' });
     await fetchChatThreads(rt);
     expect(a.requests.map((request) => [request.method, request.path, request.body])).toEqual([
       ['GET', LIST, ''],
@@ -74,7 +52,7 @@ describe('loading the thread list', () => {
     'an answer of %j gives the empty list',
     async (json) => {
       a.on('GET', LIST, { json });
-      const rt = signedIn({ chatThreads: [thread(9)] });
+      const rt = ana({ chatThreads: [thread(9)] });
       await fetchChatThreads(rt);
       expect(state(rt)).toMatchObject({ chatThreads: [], loadingThreads: false, threadsError: '' });
     },
@@ -87,7 +65,7 @@ describe('loading the thread list', () => {
     const c = await startLoopbackServer();
     c.on('GET', LIST, { json: [{ id: 3 }] });
     try {
-      const rt = signedIn({}, [dead, a.baseUrl, b.baseUrl, c.baseUrl]);
+      const rt = ana({}, [dead, a.baseUrl, b.baseUrl, c.baseUrl]);
       await fetchChatThreads(rt);
       expect(state(rt).chatThreads.map((entry) => entry.id)).toEqual([3]);
       expect(state(rt).preferredBaseUrl).toBe(c.baseUrl);
@@ -98,7 +76,7 @@ describe('loading the thread list', () => {
 
   it('keeps the list and says so when every base URL fails', async () => {
     a.on('GET', LIST, { status: 500, json: {} });
-    const rt = signedIn({ chatThreads: [thread(9)] });
+    const rt = ana({ chatThreads: [thread(9)] });
     await fetchChatThreads(rt);
     expect(state(rt)).toMatchObject({
       chatThreads: [thread(9)],
@@ -110,14 +88,14 @@ describe('loading the thread list', () => {
   it('starts no second load while one runs, and none for nobody', async () => {
     const held = heldReply();
     a.on('GET', LIST, held.reply);
-    const rt = signedIn();
+    const rt = ana();
     const first = fetchChatThreads(rt);
     await fetchChatThreads(rt);
     held.release({ json: [] });
     await first;
     expect(a.requests).toHaveLength(1);
 
-    const nobody = signedIn({ user: null });
+    const nobody = ana({ user: null });
     await fetchChatThreads(nobody);
     expect(a.requests).toHaveLength(1);
   });
@@ -131,7 +109,7 @@ describe('deleting a thread', () => {
     ['its threadKey when it came without id', thread('key-5'), 'key-5'],
   ])('sends the e-mail to the path of %s and drops the row', async (_name, row, segment) => {
     a.on('DELETE', del(segment), { json: { deleted: true } });
-    const rt = signedIn({ chatThreads: [thread(1), row], threadsError: 'old' });
+    const rt = ana({ chatThreads: [thread(1), row], threadsError: 'old' });
     await deleteChatThread(rt, row.id);
     expect(a.requests.map((request) => [request.method, request.path, request.json])).toEqual([
       ['DELETE', del(segment), { email: EMAIL }],
@@ -142,7 +120,7 @@ describe('deleting a thread', () => {
   });
 
   it('does nothing for a thread without any id', async () => {
-    const rt = signedIn({ chatThreads: [thread(undefined)] });
+    const rt = ana({ chatThreads: [thread(undefined)] });
     await deleteChatThread(rt, undefined);
     expect(a.requests).toHaveLength(0);
     expect(state(rt).chatThreads).toHaveLength(1);
@@ -150,7 +128,7 @@ describe('deleting a thread', () => {
 
   it('keeps the row and says so when the delete fails', async () => {
     a.on('DELETE', del(5), { status: 403, json: {} });
-    const rt = signedIn({ chatThreads: [thread(5)] });
+    const rt = ana({ chatThreads: [thread(5)] });
     await deleteChatThread(rt, 5);
     expect(state(rt)).toMatchObject({
       chatThreads: [thread(5)],
@@ -160,7 +138,7 @@ describe('deleting a thread', () => {
 
   it('sends the delete again when tapped after a failed one', async () => {
     a.on('DELETE', del(5), { status: 500, json: {} });
-    const rt = signedIn({ chatThreads: [thread(4), thread(5)] });
+    const rt = ana({ chatThreads: [thread(4), thread(5)] });
     await deleteChatThread(rt, 5);
     a.on('DELETE', del(5), { json: { deleted: true } });
     await deleteChatThread(rt, 5);
@@ -171,7 +149,7 @@ describe('deleting a thread', () => {
   it('closes the thread when it is the one open as the answer arrives, and sends once', async () => {
     const held = heldReply();
     a.on('DELETE', del(5), held.reply);
-    const rt = signedIn({ chatThreads: [thread(4), thread(5)] });
+    const rt = ana({ chatThreads: [thread(4), thread(5)] });
     const deleting = deleteChatThread(rt, 5);
     // Opened while the delete is under way: it is the open thread when the answer comes.
     openChatThread(rt, thread(5));
@@ -194,7 +172,7 @@ describe('deleting a thread', () => {
 
   it('leaves another open thread open', async () => {
     a.on('DELETE', del(5), { json: {} });
-    const rt = signedIn({ chatThreads: [thread(4), thread(5)] });
+    const rt = ana({ chatThreads: [thread(4), thread(5)] });
     openChatThread(rt, thread(4));
     setFields(rt.store, { threadMessageDraft: 'typing' });
     await deleteChatThread(rt, 5);
@@ -213,7 +191,7 @@ describe('opening the counterpart’s event', () => {
 
   it('reads the record and shows it as an event, with the photo made absolute', async () => {
     a.on('GET', '/users/bea%40x.org', { json: [record] });
-    const rt = signedIn();
+    const rt = ana();
     openChatThread(rt, thread(5, { counterpartEmail: '  bea@x.org ' }));
     await openThreadProfile(rt, state(rt).selectedChatThread!);
     expect(state(rt).selectedMessageProfile).toMatchObject({
@@ -229,7 +207,7 @@ describe('opening the counterpart’s event', () => {
     ['an e-mail no base URL knows', 'bea@x.org', true],
   ])('%s: "Could not load this profile."', async (_name, counterpartEmail, asks) => {
     a.on('GET', '/users/bea%40x.org', { json: [] });
-    const rt = signedIn();
+    const rt = ana();
     openChatThread(rt, thread(5, { counterpartEmail }));
     await openThreadProfile(rt, state(rt).selectedChatThread!);
     expect(a.requests.length > 0).toBe(asks);
@@ -243,7 +221,7 @@ describe('opening the counterpart’s event', () => {
   it('drops a profile that arrives after its thread was closed', async () => {
     const held = heldReply();
     a.on('GET', '/users/bea%40x.org', held.reply);
-    const rt = signedIn();
+    const rt = ana();
     openChatThread(rt, thread(5));
     const opening = openThreadProfile(rt, state(rt).selectedChatThread!);
     expect(state(rt).loadingMessageProfile).toBe(true);

@@ -1,17 +1,18 @@
-import './catalogTestFacts';
+import '../../test/catalogTestFacts';
 
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createAppRuntime } from '../../app/runtime';
-import { emptyOnboardingAnswers, type AppState } from '../../app/state';
+import { type AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
+import { INTEREST_GROUPS } from '../../catalog/catalog';
 import { fakeServices } from '../../test/fakes';
 import { styles } from '../../ui/styles';
-import { INTEREST_GROUPS } from '../catalog';
 import { onboardingFlowInputs } from '../onboarding';
 import { OnboardingFlowPage } from '../OnboardingFlowPage';
+import { emptyOnboardingAnswers } from '../profileState';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 const STEP = { gender: 0, birthday: 1, goal: 2, relationship: 3, whoToSee: 4, interests: 5 };

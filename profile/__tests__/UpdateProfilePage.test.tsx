@@ -1,14 +1,14 @@
-import './catalogTestFacts';
+import '../../test/catalogTestFacts';
 
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { createAppRuntime } from '../../app/runtime';
-import { emptyOnboardingAnswers } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
 import { fakeServices } from '../../test/fakes';
 import { styles } from '../../ui/styles';
+import { emptyOnboardingAnswers } from '../profileState';
 import { updateProfileInputs } from '../updateProfile';
 import { UpdateProfilePage } from '../UpdateProfilePage';
 

@@ -1,12 +1,13 @@
-import { beginNewSession, createAppRuntime, type AppRuntime } from '../../app/runtime';
+import { beginNewSession, type AppRuntime } from '../../app/runtime';
 import { pickScreen } from '../../app/screen';
-import { emptyOnboardingAnswers, type AppState } from '../../app/state';
+import { type AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
-import { fakeServices, type FakeServices } from '../../test/fakes';
-import { GOAL_OPTIONS } from '../catalog';
+import { GOAL_OPTIONS } from '../../catalog/catalog';
+import type { FakeServices } from '../../test/fakes';
+import { loopbackPair, signedIn } from '../../test/harness';
+import type { LoopbackServer } from '../../test/loopbackServer';
 import { normalizeAnswersFromDbUser } from '../dbUser';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
 import {
   canGoNextOnboarding,
   commitBirthday,
@@ -18,6 +19,7 @@ import {
   syncBirthdayPickerDate,
   toggleInterest,
 } from '../onboarding';
+import { emptyOnboardingAnswers } from '../profileState';
 
 const ana = { email: 'ana+test@example.org', name: 'Ana Lima' };
 const STEP = { gender: 0, birthday: 1, goal: 2, relationship: 3, whoToSee: 4, interests: 5 };
@@ -37,29 +39,10 @@ const complete = answers({
   interests: ['Food', 'Yoga'],
 });
 
-let server: LoopbackServer;
-let second: LoopbackServer;
+const [server, second] = loopbackPair();
 
-beforeAll(async () => {
-  [server, second] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-});
-afterEach(() => {
-  server.reset();
-  second.reset();
-});
-afterAll(async () => {
-  await Promise.all([server.close(), second.close()]);
-});
-
-function signedIn(
-  state: Partial<AppState> = {},
-  baseUrls: string[] = [server.baseUrl],
-): { rt: AppRuntime; fakes: FakeServices } {
-  const fakes = fakeServices({ extra: { backendBaseUrls: baseUrls } });
-  const rt = createAppRuntime(fakes.services);
-  setFields(rt.store, { user: ana, ...state });
-  return { rt, fakes };
-}
+const signedInAna = (state: Partial<AppState> = {}, baseUrls: string[] = [server.baseUrl]) =>
+  signedIn({ user: ana, state, baseUrls });
 
 const putsTo = (target: LoopbackServer) =>
   target.requests.filter((request) => request.method === 'PUT');
@@ -160,7 +143,10 @@ describe('saving an answer', () => {
       '{"email":"ana+test@example.org","interests":["Food","Yoga"]}',
     ],
   ])('%s is one PUT with its fields in order', async (step, patch, path, body) => {
-    const { rt } = signedIn({ onboardingStepIndex: STEP[step], onboardingAnswers: answers(patch) });
+    const { rt } = signedInAna({
+      onboardingStepIndex: STEP[step],
+      onboardingAnswers: answers(patch),
+    });
     await expect(saveCurrentOnboardingStep(rt)).resolves.toBe(true);
     const puts = putsTo(server);
     expect(puts).toHaveLength(1);
@@ -176,7 +162,7 @@ describe('saving an answer', () => {
 
   it('reports a save no backend accepted with the step key, keeping the answer', async () => {
     server.on('PUT', '/updateSexuality', { status: 500, json: { error: 'down' } });
-    const { rt } = signedIn({
+    const { rt } = signedInAna({
       onboardingStepIndex: STEP.whoToSee,
       onboardingAnswers: answers({ whoToSee: 'Women' }),
       syncStatus: 'gender saved via earlier',
@@ -192,9 +178,9 @@ describe('saving an answer', () => {
   });
 
   it('sends nothing without a signed-in e-mail or an open question', async () => {
-    const { rt } = signedIn({ user: null, onboardingStepIndex: STEP.gender, error: 'before' });
+    const { rt } = signedInAna({ user: null, onboardingStepIndex: STEP.gender, error: 'before' });
     await expect(saveCurrentOnboardingStep(rt)).resolves.toBe(false);
-    const closed = signedIn({ onboardingStepIndex: -1, onboardingAnswers: complete });
+    const closed = signedInAna({ onboardingStepIndex: -1, onboardingAnswers: complete });
     await expect(saveCurrentOnboardingStep(closed.rt)).resolves.toBe(false);
     expect(server.requests).toHaveLength(0);
     expect(rt.store.getState()).toMatchObject({ savingOnboarding: false, error: 'before' });
@@ -203,7 +189,7 @@ describe('saving an answer', () => {
   it('gives up on a base URL that holds its answer for 5 s and saves at the next', async () => {
     server.on('PUT', '/updateGender', { hold: true });
     second.on('PUT', '/updateGender', { status: 204 });
-    const { rt } = signedIn(
+    const { rt } = signedInAna(
       { onboardingStepIndex: STEP.gender, onboardingAnswers: answers({ gender: 'Other' }) },
       [server.baseUrl, second.baseUrl],
     );
@@ -222,7 +208,7 @@ describe('saving an answer', () => {
 
   it('drops an answer accepted after the user signed out', async () => {
     server.on('PUT', '/updateGender', { status: 200, delayMs: 100 });
-    const { rt } = signedIn({
+    const { rt } = signedInAna({
       onboardingStepIndex: STEP.gender,
       onboardingAnswers: answers({ gender: 'Man' }),
     });
@@ -271,7 +257,7 @@ describe('Next and Back', () => {
       'UpdateProfilePage',
     ],
   ])('Next on %s', async (_what, start, expected, screen) => {
-    const { rt } = signedIn({ activeTab: 'pending', onboardingAnswers: complete, ...start });
+    const { rt } = signedInAna({ activeTab: 'pending', onboardingAnswers: complete, ...start });
     await onPressOnboardingNext(rt);
     expect(putsTo(server)).toHaveLength(1);
     expect(rt.store.getState()).toMatchObject(expected);
@@ -279,12 +265,12 @@ describe('Next and Back', () => {
   });
 
   it('Next does nothing while the answer may not be saved or a save is in flight', async () => {
-    const invalid = signedIn({
+    const invalid = signedInAna({
       onboardingStepIndex: STEP.birthday,
       onboardingAnswers: answers({ birthday: '31/02/2000' }),
     });
     await onPressOnboardingNext(invalid.rt);
-    const busy = signedIn({
+    const busy = signedInAna({
       onboardingStepIndex: STEP.gender,
       onboardingAnswers: complete,
       savingOnboarding: true,
@@ -296,7 +282,7 @@ describe('Next and Back', () => {
 
   it('opens the question after the one open when the save is accepted', async () => {
     server.on('PUT', '/updateGender', { status: 200, delayMs: 80 });
-    const { rt } = signedIn({ onboardingStepIndex: STEP.gender, onboardingAnswers: complete });
+    const { rt } = signedInAna({ onboardingStepIndex: STEP.gender, onboardingAnswers: complete });
     const next = onPressOnboardingNext(rt);
     // Meanwhile the user went on by other means (a refresh moved the flow, say).
     setFields(rt.store, { onboardingStepIndex: STEP.relationship });
@@ -314,7 +300,7 @@ describe('Next and Back', () => {
       'UpdateProfilePage',
     ],
   ])('Back on %s', (_what, start, index, screen) => {
-    const { rt } = signedIn({ onboardingAnswers: complete, error: 'stays', ...start });
+    const { rt } = signedInAna({ onboardingAnswers: complete, error: 'stays', ...start });
     onPressOnboardingBack(rt);
     expect(rt.store.getState()).toMatchObject({ onboardingStepIndex: index, error: 'stays' });
     expect(pickScreen(rt.store.getState())).toBe(screen);
@@ -327,7 +313,7 @@ describe('Next and Back', () => {
     'a failed save then Back (update-profile flow %p) leaves the error and the choice standing',
     async (isUpdateProfileFlow, index, screen) => {
       server.on('PUT', '/updateGoals', { status: 503 });
-      const { rt } = signedIn({
+      const { rt } = signedInAna({
         isUpdateProfileFlow,
         onboardingStepIndex: STEP.goal,
         onboardingAnswers: { ...complete, goal: 'Meet new friends' },
@@ -365,7 +351,7 @@ describe('toggleInterest', () => {
       'Pick up to 5 interests.',
     ],
   ])('%s', (_what, held, tapped, after, error) => {
-    const { rt } = signedIn({
+    const { rt } = signedInAna({
       onboardingStepIndex: STEP.interests,
       onboardingAnswers: answers({ interests: held }),
       error: 'Pick up to 5 interests.',
@@ -384,7 +370,7 @@ describe('the birthday dialog', () => {
     ['', new Date(2000, 0, 1)],
     ['17/05/1990', new Date(1990, 4, 17)],
   ])('for the held birthday %p opens at %p', async (birthday, opensAt) => {
-    const { rt, fakes } = signedIn({
+    const { rt, fakes } = signedInAna({
       onboardingStepIndex: STEP.birthday,
       onboardingAnswers: answers({ birthday }),
       birthdayPickerDate: new Date(1970, 0, 1),
@@ -398,7 +384,7 @@ describe('the birthday dialog', () => {
   });
 
   it('commits a confirmed date as dd/mm/yyyy in the local zone, which Next may save', async () => {
-    const { rt, fakes } = signedIn({
+    const { rt, fakes } = signedInAna({
       onboardingStepIndex: STEP.birthday,
       onboardingAnswers: answers({ birthday: '31/02/2000' }),
     });
@@ -431,7 +417,7 @@ describe('the birthday dialog', () => {
       },
     ],
   ])('leaves the birthday as it was when the dialog was %s', async (_what, arrange) => {
-    const { rt, fakes } = signedIn({
+    const { rt, fakes } = signedInAna({
       onboardingStepIndex: STEP.birthday,
       onboardingAnswers: answers({ birthday: '01/01/1980' }),
     });
@@ -441,7 +427,7 @@ describe('the birthday dialog', () => {
   });
 
   it('keeps the other answers when a date is committed', () => {
-    const { rt } = signedIn({ onboardingStepIndex: STEP.birthday, onboardingAnswers: complete });
+    const { rt } = signedInAna({ onboardingStepIndex: STEP.birthday, onboardingAnswers: complete });
     commitBirthday(rt, new Date(2001, 11, 31));
     expect(rt.store.getState().onboardingAnswers).toEqual({ ...complete, birthday: '31/12/2001' });
   });

@@ -1,9 +1,10 @@
 import { createAppRuntime, type AppRuntime } from '../../app/runtime';
 import { pickScreen } from '../../app/screen';
-import { emptyOnboardingAnswers, type AppState } from '../../app/state';
+import { type AppState } from '../../app/state';
 import { setFields } from '../../app/store';
 import type { OnboardingAnswers } from '../../app/types';
 import { fakeServices } from '../../test/fakes';
+import { emptyOnboardingAnswers } from '../profileState';
 import {
   closeUpdateProfileFlow,
   openUpdateProfileStep,

@@ -2,7 +2,8 @@
 // from that one object.
 import { fakeServices } from '../../test/fakes';
 
-type Catalog = typeof import('../../profile/catalog');
+type Catalog = typeof import('../../catalog/catalog');
+type Insets = typeof import('../../ui/styles/insets');
 
 const EXTRA = {
   adminVerifiedEmails: [' Boss@Example.org '],
@@ -26,11 +27,12 @@ describe('the boot', () => {
     jest.isolateModules(() => {
       const { createApp } = jest.requireActual<typeof import('../App')>('../App');
       const { buildSettings } = jest.requireActual<typeof import('../boot')>('../boot');
-      const catalog = jest.requireActual<Catalog>('../../profile/catalog');
+      const catalog = jest.requireActual<Catalog>('../../catalog/catalog');
+      const insets = jest.requireActual<Insets>('../../ui/styles/insets');
 
       expect(catalog.ADMIN_VERIFIED_EMAILS).toEqual(['boss@example.org']);
       expect(catalog.SCREEN_WIDTH).toBe(411);
-      expect(catalog.APP_SCREEN_TOP_INSET).toBe(38);
+      expect(insets.APP_SCREEN_TOP_INSET).toBe(38);
 
       const { rt, runner } = createApp(fakeServices().services);
       expect(rt.config.settings).toBe(buildSettings);

@@ -15,17 +15,15 @@ import { onPressOnboardingNext } from '../../profile/onboarding';
 import { updateField } from '../../app/store';
 import { fakeFiles } from '../../test/fakes';
 import { createHeadlessApp, stopAllHeadlessApps } from '../../test/headlessApp';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackPair } from '../../test/harness';
 
 const ANA = { email: 'ana@example.org', name: 'Ana Lima', given_name: 'Ana', family_name: 'Lima' };
 const RECORD = { email: ANA.email, name: ANA.name, date_activity_title: '' };
 
-let google: LoopbackServer;
-let peer: LoopbackServer;
+const [google, peer] = loopbackPair({ keepRoutes: true });
 let idToken: string;
 
 beforeAll(async () => {
-  [google, peer] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
   const key = await createSigningKey('key-1');
   idToken = await signIdToken(key, claimsFor(ANA));
   google
@@ -38,9 +36,7 @@ beforeAll(async () => {
     .on('PUT', '/updateGender', { json: [RECORD] })
     .on('GET', '/usersPaginated', { json: { users: [], hasMore: false } });
 });
-afterAll(() => Promise.all([google.close(), peer.close()]));
 afterEach(() => stopAllHeadlessApps());
-beforeEach(() => peer.requests.splice(0));
 
 const seen = () => peer.requests.map((r) => `${r.method} ${r.path} ${r.body}`);
 

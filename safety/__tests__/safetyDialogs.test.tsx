@@ -10,7 +10,7 @@ import type { AppState } from '../../app/state';
 import { item } from '../../explore/__tests__/fixtures';
 import { loadLazyViews, settleUntil, Shell, signedInRuntime } from '../../test/appHarness';
 import type { FakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackServer } from '../../test/harness';
 
 jest.setTimeout(20_000);
 
@@ -22,13 +22,8 @@ const DELETE_ACCOUNT_ERROR = 'Could not delete your account. Please try again.';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 
-let server: LoopbackServer;
-beforeAll(async () => {
-  server = await startLoopbackServer();
-  await loadLazyViews();
-});
-afterEach(() => server.reset());
-afterAll(() => server.close());
+const server = loopbackServer();
+beforeAll(loadLazyViews);
 
 const bea = item('bea@x.org', { title: 'Tide pools at dawn', firstName: 'Bea' });
 const cy = item('cy@x.org', { title: 'Chess in the park' });
@@ -50,8 +45,10 @@ const text = (value: string) => () => screen.queryByText(value) !== null;
 async function drawApp(
   patch: Partial<AppState> = {},
 ): Promise<{ rt: AppRuntime; fakes: FakeServices }> {
-  const signedIn = signedInRuntime({ exploreItems: [bea, cy], ...patch });
-  signedIn.rt.config = { ...signedIn.rt.config, backendBaseUrls: [server.baseUrl] };
+  const signedIn = signedInRuntime(
+    { exploreItems: [bea, cy], ...patch },
+    { baseUrls: [server.baseUrl] },
+  );
   render(<Shell rt={signedIn.rt} />);
   await settle();
   return signedIn;

@@ -1,23 +1,19 @@
 // Two people on the reference backend over SQLite, each in an app of their own with the real
 // runtime and reaction table: Gus blocks Olive, and neither finds the other any more; he lifts
 // the block from his list and her event comes back; then he deletes his account and is gone.
-import { pickScreen } from '../../app/screen';
-import { SESSION_CREDENTIAL_KEY } from '../../app/session';
 import { setFields } from '../../app/store';
 import { fetchExplorePage } from '../../explore/exploreLoad';
 import {
-  registerTestPerson,
   removeTestBackendData,
   startTestBackend,
   type TestBackend,
 } from '../../server/src/testing';
-import { fakeFiles, fakeSecureStore } from '../../test/fakes';
-import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
+import { stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
+import { appOf, callAs, meet, personWithEvent, type Person } from '../../test/journeyPeople';
 import { blockConfirmationInputs } from '../block';
 import { blockedPeopleInputs, openBlockedPeople } from '../blockedPeople';
 import { deleteAccountInputs, openDeleteAccount } from '../deleteAccount';
 import { exploreTarget, safetyActionsInputs } from '../safetyActions';
-import { safetyOf } from '../safetyState';
 
 jest.setTimeout(30_000);
 
@@ -31,71 +27,8 @@ afterAll(async () => {
   await removeTestBackendData();
 });
 
-interface Person {
-  email: string;
-  name: string;
-  token: string;
-}
-
-async function call(person: Person, method: string, path: string, body?: unknown) {
-  const response = await fetch(`${backend.baseUrl}${path}`, {
-    method,
-    headers: {
-      Authorization: `Bearer ${person.token}`,
-      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as any };
-}
-
-/** Someone who answered the six questions and wrote an event. */
-async function personWithEvent(name: string, title: string): Promise<Person> {
-  const email = `${name.split(' ')[0].toLowerCase()}.${Date.now()}@example.org`;
-  const { token } = await registerTestPerson(backend.baseUrl, email, name);
-  const person = { email, name, token };
-  const answers: [string, Record<string, unknown>][] = [
-    ['/updateGender', { gender: 'Woman' }],
-    ['/updateBirthday', { birthday: '1990-04-02' }],
-    ['/updateGoals', { friends: true, love: false, notsure: false }],
-    ['/updateRelationshipStatus', { relationshipstatus: 'Single' }],
-    ['/updateSexuality', { sexuality: 'Everyone' }],
-    ['/updateInterests', { interests: ['Hiking'] }],
-    [
-      '/updateDateOne',
-      {
-        date_activity_title: title,
-        date_activity_description: 'Boots and tea.',
-        date_activity_time_limit: '2 hrs',
-        date_activity_location: 'Botanical Beach',
-        date_option1_day: 'Saturday',
-        date_option1_time: '6 AM',
-        date_option2_day: '',
-        date_option2_time: '',
-        date_option3_day: '',
-        date_option3_time: '',
-      },
-    ],
-  ];
-  for (const [path, body] of answers) {
-    const answer = await call(person, 'PUT', path, { email, ...body });
-    if (answer.status !== 200) throw new Error(`${path}: ${answer.status}`);
-  }
-  return person;
-}
-
-async function appOf(person: Person): Promise<HeadlessApp> {
-  const app = createHeadlessApp({
-    baseUrls: [backend.baseUrl],
-    files: fakeFiles('path', JSON.stringify({ email: person.email, name: person.name })),
-    secureStore: fakeSecureStore({ [SESSION_CREDENTIAL_KEY]: person.token }),
-  });
-  app.start();
-  await app.waitFor((s) => pickScreen(s) === 'MainAppPage' && s.eventDraft.title !== '', {
-    what: `${person.name}'s main screen`,
-  });
-  return app;
-}
+const call = (person: Person, method: string, path: string, body?: unknown) =>
+  callAs(backend, person, method, path, body);
 
 const feedHas = (app: HeadlessApp, email: string) =>
   app.state().exploreItems.some((entry) => entry.email === email);
@@ -106,18 +39,10 @@ async function reloadFeed(app: HeadlessApp) {
 }
 
 it('a block parts two people both ways, an unblock joins them, a deletion removes one', async () => {
-  const olive = await personWithEvent('Olive Owner', 'Tide pools at dawn');
-  const gus = await personWithEvent('Gus Guest', 'Chess by the lake');
+  const olive = await personWithEvent(backend, 'Olive Owner', 'Tide pools at dawn');
+  const gus = await personWithEvent(backend, 'Gus Guest', 'Chess by the lake');
   // They already talk, and Olive has an intro waiting for Gus.
-  const intro = await call(gus, 'POST', '/eventInterests', {
-    fromEmail: gus.email,
-    toEmail: olive.email,
-    message: 'Hello!',
-    eventTitle: 'Tide pools at dawn',
-    requestedDay: 'Saturday',
-    requestedTime: '6 AM',
-  });
-  await call(olive, 'PUT', `/eventInterests/${intro.body.id}/accept`, { toEmail: olive.email });
+  await meet(backend, olive, gus, { message: 'Hello!', day: 'Saturday', time: '6 AM' });
   await call(olive, 'POST', '/eventInterests', {
     fromEmail: olive.email,
     toEmail: gus.email,
@@ -127,7 +52,7 @@ it('a block parts two people both ways, an unblock joins them, a deletion remove
     requestedTime: '6 AM',
   });
 
-  const guest = await appOf(gus);
+  const guest = await appOf(backend, gus);
   await guest.waitFor((s) => s.exploreItems.some((e) => e.email === olive.email), {
     what: "Olive's event in Gus's feed",
   });
@@ -141,7 +66,7 @@ it('a block parts two people both ways, an unblock joins them, a deletion remove
   const event = guest.state().exploreItems.find((e) => e.email === olive.email)!;
   setFields(guest.rt.store, { selectedExploreUser: event });
   safetyActionsInputs(guest.rt, exploreTarget(event))!.onBlock();
-  blockConfirmationInputs(guest.rt, safetyOf(guest.rt).block!).confirm();
+  blockConfirmationInputs(guest.rt, guest.state().blockConfirmation!).confirm();
   const blocked = await guest.waitFor((s) => s.selectedExploreUser === null, {
     what: 'the block',
   });
@@ -151,7 +76,7 @@ it('a block parts two people both ways, an unblock joins them, a deletion remove
   expect(feedHas(guest, olive.email)).toBe(false);
 
   // Olive no longer finds Gus: not in her feed, not among her threads, and no intro gets through.
-  const owner = await appOf(olive);
+  const owner = await appOf(backend, olive);
   await reloadFeed(owner);
   expect(feedHas(owner, gus.email)).toBe(false);
   const refused = await call(olive, 'POST', '/eventInterests', {
@@ -169,13 +94,13 @@ it('a block parts two people both ways, an unblock joins them, a deletion remove
 
   // Gus lifts the block from Settings; the feeds show each other again on their next load.
   openBlockedPeople(guest.rt);
-  await guest.waitFor(() => safetyOf(guest.rt).blockedPeople?.people.length === 1, {
+  await guest.waitFor(() => guest.state().blockedPeopleList?.people.length === 1, {
     what: 'the blocked people',
   });
-  const list = blockedPeopleInputs(guest.rt, safetyOf(guest.rt).blockedPeople!);
+  const list = blockedPeopleInputs(guest.rt, guest.state().blockedPeopleList!);
   expect(list.people.map((p) => p.name)).toEqual(['Olive Owner']);
   list.unblock(olive.email);
-  await guest.waitFor(() => safetyOf(guest.rt).blockedPeople?.people.length === 0, {
+  await guest.waitFor(() => guest.state().blockedPeopleList?.people.length === 0, {
     what: 'the unblock',
   });
   await reloadFeed(owner);
@@ -183,7 +108,7 @@ it('a block parts two people both ways, an unblock joins them, a deletion remove
 
   // Gus deletes his account: his app signs out, and Olive's feed no longer holds him.
   openDeleteAccount(guest.rt);
-  deleteAccountInputs(guest.rt, safetyOf(guest.rt).deleteAccount!).confirm();
+  deleteAccountInputs(guest.rt, guest.state().accountDeletion!).confirm();
   const signedOut = await guest.waitFor((s) => s.user === null, { what: 'the sign-out' });
   expect(signedOut.error).toBe('');
   expect(guest.files.content).toBeNull();

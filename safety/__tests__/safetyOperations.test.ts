@@ -1,13 +1,12 @@
 // Report, block, unblock and account deletion against loopback servers: the requests as they
 // arrive, what a success and a failure leave behind, and answers that come too late to land.
-import { beginNewSession, createAppRuntime, type AppRuntime } from '../../app/runtime';
+import type { AppRuntime } from '../../app/runtime';
 import { holdSessionToken } from '../../app/session';
+import { signOut } from '../../app/signOut';
 import type { AppState } from '../../app/state';
-import { setFields } from '../../app/store';
 import type { ChatThread, PendingIntro } from '../../app/types';
 import { item } from '../../explore/__tests__/fixtures';
-import { fakeFiles, fakeServices, type FakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
+import { loopbackPair, signedIn } from '../../test/harness';
 import { blockQuestion, confirmBlock } from '../block';
 import {
   blockedPeopleInputs,
@@ -23,7 +22,6 @@ import {
   openReportSheet,
   threadTarget,
 } from '../safetyActions';
-import { safetyOf } from '../safetyState';
 
 const ANA = 'ana@example.org';
 const BEA = 'bea@example.org';
@@ -34,16 +32,7 @@ const REPORT_ERROR = 'Could not send the report. Please try again.';
 const BLOCKED_LOAD_ERROR = 'Could not load the people you blocked. Please try again.';
 const DELETE_ACCOUNT_ERROR = 'Could not delete your account. Please try again.';
 
-let a: LoopbackServer;
-let b: LoopbackServer;
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-});
-afterEach(() => {
-  a.reset();
-  b.reset();
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
+const [a, b] = loopbackPair();
 
 const beaEvent = item('bea-event', { email: BEA, firstName: 'Bea', title: 'Tide pools' });
 const beaThread: ChatThread = {
@@ -66,20 +55,8 @@ const intro = (email: string): PendingIntro => ({
   status: 'pending',
 });
 
-interface Ana {
-  rt: AppRuntime;
-  fakes: FakeServices;
-}
-
-function ana(state: Partial<AppState> = {}, baseUrls = [a.baseUrl]): Ana {
-  const fakes = fakeServices({
-    extra: { backendBaseUrls: baseUrls },
-    files: fakeFiles('path', JSON.stringify({ email: ANA, name: 'Ana Lima' })),
-  });
-  const rt = createAppRuntime(fakes.services);
-  setFields(rt.store, { user: { email: ANA, name: 'Ana Lima' }, ...state });
-  return { rt, fakes };
-}
+const ana = (state: Partial<AppState> = {}, baseUrls = [a.baseUrl]) =>
+  signedIn({ user: { email: ANA, name: 'Ana Lima' }, state, baseUrls });
 const state = (rt: AppRuntime) => rt.store.getState();
 
 describe('sending a report', () => {
@@ -102,7 +79,7 @@ describe('sending a report', () => {
         note: 'Rude messages',
         ...origin,
       });
-      expect(safetyOf(rt).report).toMatchObject({ sent: true, sending: false, error: '' });
+      expect(state(rt).reportSheet).toMatchObject({ sent: true, sending: false, error: '' });
     }
   });
 
@@ -125,7 +102,7 @@ describe('sending a report', () => {
     chooseReportReason(rt, 'fake_profile');
     setReportNote(rt, 'Photos are of a celebrity');
     await sendReport(rt);
-    expect(safetyOf(rt).report).toMatchObject({
+    expect(state(rt).reportSheet).toMatchObject({
       reason: 'fake_profile',
       note: 'Photos are of a celebrity',
       error: REPORT_ERROR,
@@ -141,9 +118,9 @@ describe('sending a report', () => {
     openReportSheet(rt, exploreTarget(beaEvent));
     chooseReportReason(rt, 'spam');
     const sending = sendReport(rt);
-    beginNewSession(rt);
+    await signOut(rt);
     await sending;
-    expect(safetyOf(rt).report).toBeNull();
+    expect(state(rt).reportSheet).toBeNull();
   });
 
   it.each([
@@ -164,6 +141,7 @@ describe('blocking', () => {
     chatThreads: [beaThread, cyThread],
     selectedChatThread: beaThread,
     threadMessageDraft: 'half a sentence',
+    loadingThreadMessages: true,
   });
 
   it('posts the block, then drops every card, intro and thread of the person at once', async () => {
@@ -182,8 +160,10 @@ describe('blocking', () => {
       selectedExploreSlotIndex: -1,
       selectedChatThread: null,
       threadMessageDraft: '',
+      // The open thread's load is dropped with it, so its busy flag goes too.
+      loadingThreadMessages: false,
     });
-    expect(safetyOf(rt)).toMatchObject({ block: null, report: null });
+    expect(state(rt)).toMatchObject({ blockConfirmation: null, reportSheet: null });
   });
 
   it('leaves another open thread and event alone', async () => {
@@ -204,7 +184,7 @@ describe('blocking', () => {
     expect(state(rt).exploreItems).toBe(before.exploreItems);
     expect(state(rt).chatThreads).toBe(before.chatThreads);
     expect(state(rt).selectedExploreUser).toBe(beaEvent);
-    expect(safetyOf(rt).block).toMatchObject({
+    expect(state(rt).blockConfirmation).toMatchObject({
       sending: false,
       error: 'Could not block Bea. Please try again.',
     });
@@ -235,7 +215,7 @@ describe('the blocked people', () => {
     expect(state(rt).settingsModalVisible).toBe(false);
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(a.requests[0].path).toBe(`/blocks/${encodeURIComponent(ANA)}`);
-    const list = safetyOf(rt).blockedPeople!;
+    const list = state(rt).blockedPeopleList!;
     expect(blockedPeopleInputs(rt, list).people.map((p) => p.name)).toEqual([
       'Bea Silva',
       'cy@x.org',
@@ -245,7 +225,7 @@ describe('the blocked people', () => {
       method: 'DELETE',
       path: `/blocks/${encodeURIComponent(ANA)}/${encodeURIComponent(BEA)}`,
     });
-    expect(safetyOf(rt).blockedPeople?.people.map((p) => p.email)).toEqual(['cy@x.org']);
+    expect(state(rt).blockedPeopleList?.people.map((p) => p.email)).toEqual(['cy@x.org']);
   });
 
   it('says when the list cannot load, and keeps a row whose unblock failed', async () => {
@@ -253,7 +233,10 @@ describe('the blocked people', () => {
     const { rt } = ana();
     openBlockedPeople(rt);
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(safetyOf(rt).blockedPeople).toMatchObject({ loading: false, error: BLOCKED_LOAD_ERROR });
+    expect(state(rt).blockedPeopleList).toMatchObject({
+      loading: false,
+      error: BLOCKED_LOAD_ERROR,
+    });
 
     a.reset();
     a.on('GET', '/blocks/:email', { json: [{ email: BEA, name: 'Bea' }] });
@@ -261,7 +244,7 @@ describe('the blocked people', () => {
     openBlockedPeople(rt);
     await new Promise((resolve) => setTimeout(resolve, 50));
     await unblockPerson(rt, { email: BEA, name: 'Bea' });
-    expect(safetyOf(rt).blockedPeople).toMatchObject({
+    expect(state(rt).blockedPeopleList).toMatchObject({
       people: [{ email: BEA }],
       unblocking: [],
       error: unblockError('Bea'),
@@ -284,7 +267,7 @@ describe('deleting the account', () => {
     expect(a.requests[0].headers.authorization).toBe('Bearer ana-credential');
     expect(state(rt)).toMatchObject({ user: null, chatThreads: [], error: '' });
     expect(fakes.files.content).toBeNull();
-    expect(safetyOf(rt).deleteAccount).toBeNull();
+    expect(state(rt).accountDeletion).toBeNull();
   });
 
   it('keeps everything on the device when the backend refuses, and says so', async () => {
@@ -295,6 +278,6 @@ describe('deleting the account', () => {
     expect(state(rt).user?.email).toBe(ANA);
     expect(state(rt).chatThreads).toEqual([beaThread]);
     expect(fakes.files.content).not.toBeNull();
-    expect(safetyOf(rt).deleteAccount).toEqual({ deleting: false, error: DELETE_ACCOUNT_ERROR });
+    expect(state(rt).accountDeletion).toEqual({ deleting: false, error: DELETE_ACCOUNT_ERROR });
   });
 });

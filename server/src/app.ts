@@ -11,12 +11,14 @@ import {
   checkLimits,
   DEFAULT_AUTH,
   DEFAULT_LIMITS,
+  DEFAULT_POOL_SIZE,
   type AuthSettings,
   type ServerLimits,
 } from './config';
-import { createContext } from './context';
-import { isDatabaseBusy, LockWatch, RETRY_AFTER_SECONDS } from './db/busy';
-import { openDatabase } from './db/database';
+import { createContext, storesOver } from './context';
+import { DATABASE_FILE, openDatabase } from './db/database';
+import { isForeignKeyViolation } from './db/engine';
+import { RETRY_AFTER_SECONDS } from './db/sqlite';
 import { answerClientError, answerFrameworkError } from './http/clientErrors';
 import {
   capConnectionsPerAddress,
@@ -34,12 +36,20 @@ import { sessionRoutes } from './routes/session';
 import { threadRoutes } from './routes/threads';
 import { userRoutes } from './routes/users';
 import { seedSamplePeople } from './seed';
-import { UserStore } from './store/users';
-import { removeUnreferencedUploads } from './uploads/folder';
+import { bucketPhotos, type BucketSettings } from './uploads/bucket';
+import { folderPhotos, removeUnreferencedPhotos, type PhotoStore } from './uploads/photoStore';
+import { startSweeps } from './sweeps';
 
 export interface BuildServerOptions {
-  // Folder for the database file and the uploaded photos; created when missing.
+  // Folder for the database file and the uploaded photos; created when missing. With a
+  // Postgres database and a bucket it holds only the uploads being received.
   dataDir: string;
+  // postgres://… : the database is Postgres, shared by any number of instances.
+  databaseUrl?: string;
+  // Connections this instance holds to Postgres at most.
+  poolSize?: number;
+  // Photos in an S3-compatible bucket instead of the data folder.
+  photoBucket?: BucketSettings;
   // Web origins (scheme://host[:port]) allowed to call from a browser; no other origin is.
   corsOrigins?: readonly string[];
   // Fill an empty database with sample people so the feed is not empty.
@@ -66,8 +76,13 @@ function authSettings(options: BuildAuthOptions = {}): AuthSettings & { idTokens
   };
 }
 
-export const DATABASE_FILE = 'backend.sqlite';
+export { DATABASE_FILE };
 export const UPLOADS_FOLDER = 'uploads';
+
+// While other instances run on the database, a photo one of them has just stored may not be
+// committed yet: the start-up sweep leaves anything younger than this. An instance that starts
+// alone knows that nothing else is writing, and removes every leftover.
+const SHARED_SWEEP_GRACE_MS = 60 * 60 * 1000;
 
 // Node checks for late requests on a timer; it must tick often enough for the limits to hold.
 function checkingInterval(limits: ServerLimits): number {
@@ -79,15 +94,36 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const dataDir = path.resolve(options.dataDir);
   const uploadsDir = path.join(dataDir, UPLOADS_FOLDER);
   mkdirSync(uploadsDir, { recursive: true });
-  const db = openDatabase(path.join(dataDir, DATABASE_FILE));
+  const photos: PhotoStore = options.photoBucket
+    ? await bucketPhotos(options.photoBucket)
+    : folderPhotos(uploadsDir);
+  const db = await openDatabase(
+    {
+      databaseUrl: options.databaseUrl,
+      dataDir,
+      busyTimeoutMs: limits.dbBusyTimeoutMs,
+      poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
+      poolWaitMs: limits.poolWaitMs,
+    },
+    options.seed ? async (tx) => void (await seedSamplePeople(tx, photos)) : undefined,
+  );
+  const auth = authSettings(options.auth);
+  let sweeps: { stop(): void };
   try {
-    if (options.seed) seedSamplePeople(db, uploadsDir);
-    removeUnreferencedUploads(uploadsDir, new UserStore(db).imagePaths());
+    const stores = storesOver(db, auth.sessionDays);
+    const olderThan = (await db.othersRunning())
+      ? new Date(Date.now() - SHARED_SWEEP_GRACE_MS)
+      : new Date(8.64e15);
+    await removeUnreferencedPhotos(
+      options.photoBucket ? [photos, folderPhotos(uploadsDir)] : [photos],
+      await stores.users.imagePaths(),
+      olderThan,
+    );
+    sweeps = await startSweeps(stores);
   } catch (error) {
-    db.close();
+    await db.close();
     throw error;
   }
-  const lockWatch = new LockWatch(db, limits.dbBusyTimeoutMs);
 
   const app = Fastify({
     logger: options.logger ?? false,
@@ -119,8 +155,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   enforceBodyRate(app, { minBodyRate: limits.minBodyRate, graceMs: limits.headersTimeoutMs });
   answerWhileClosing(app);
   app.addHook('onClose', async () => {
-    lockWatch.stop();
-    db.close();
+    sweeps.stop();
+    await db.close();
   });
 
   const allowed = new Set(options.corsOrigins ?? []);
@@ -144,11 +180,20 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   registerJsonBodyParser(app);
 
   app.setErrorHandler((error, request, reply) => {
-    if (!isDatabaseBusy(error)) {
+    if (isForeignKeyViolation(error)) {
+      // What the request names was deleted while it ran (on another instance, say).
+      handleError(
+        new HttpError(404, 'What this request names is no longer there.'),
+        request,
+        reply,
+      );
+      return;
+    }
+    if (!db.isBusy(error)) {
       handleError(error, request, reply);
       return;
     }
-    lockWatch.lockOutlastedWait();
+    db.onBusy();
     const busy = new HttpError(503, 'The server is busy; try again in a moment.', {
       'Retry-After': String(RETRY_AFTER_SECONDS),
     });
@@ -158,8 +203,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     void reply.code(404).send({ error: `No route for ${request.method} ${request.url}.` });
   });
 
-  const auth = authSettings(options.auth);
-  const ctx = createContext(db, uploadsDir, {
+  const ctx = createContext(db, photos, uploadsDir, {
     settings: auth,
     verifyIdToken: createIdTokenVerifier(auth.idTokens),
   });

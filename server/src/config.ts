@@ -12,8 +12,10 @@ export interface ServerLimits {
   keepAliveTimeoutMs: number;
   // Connections held at once; further ones are closed as they arrive.
   maxConnections: number;
-  // How long a request waits for another process's write lock on the database file.
+  // How long a request waits for a lock another process or instance holds on the database.
   dbBusyTimeoutMs: number;
+  // How long a request waits for a free connection of the Postgres pool.
+  poolWaitMs: number;
   // Connections held at once from one address (an IPv6 address counts by its /64 network).
   maxConnectionsPerAddress: number;
   // Bytes a second a request body must average once the headers' time limit has passed since
@@ -33,6 +35,7 @@ export const DEFAULT_LIMITS: Readonly<ServerLimits> = Object.freeze({
   keepAliveTimeoutMs: 10_000,
   maxConnections: 4096,
   dbBusyTimeoutMs: 250,
+  poolWaitMs: 2000,
   // Carrier networks put many phones behind one address; this still leaves room for them while
   // one address cannot take more than a sixteenth of the default cap.
   maxConnectionsPerAddress: 256,
@@ -49,6 +52,7 @@ export const LIMIT_SETTINGS: Readonly<Record<keyof ServerLimits, string>> = Obje
   keepAliveTimeoutMs: 'KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'MAX_CONNECTIONS',
   dbBusyTimeoutMs: 'DB_BUSY_TIMEOUT_MS',
+  poolWaitMs: 'DATABASE_POOL_WAIT_MS',
   maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
   minBodyRate: 'MIN_BODY_RATE',
   uploadQueueTimeoutMs: 'UPLOAD_QUEUE_TIMEOUT_MS',
@@ -93,6 +97,18 @@ export const DEFAULT_AUTH: Readonly<AuthSettings> = Object.freeze({
   }),
 });
 
+// Where the data lives: the SQLite file and photo folder of DATA_DIR unless these name a
+// Postgres database and an S3-compatible bucket, which any number of instances can share.
+export interface StorageSettings {
+  // postgres://user:password@host:port/database
+  databaseUrl?: string;
+  // Connections one instance holds to Postgres at most.
+  poolSize: number;
+  photoBucket?: { bucket: string; endpoint?: string };
+}
+
+export const DEFAULT_POOL_SIZE = 10;
+
 export interface Settings {
   port: number;
   host: string;
@@ -102,6 +118,7 @@ export interface Settings {
   logLevel: string;
   limits: ServerLimits;
   auth: AuthSettings;
+  storage: StorageSettings;
 }
 
 function parseOrigin(text: string): string {
@@ -190,6 +207,45 @@ export function authFromEnv(env: Record<string, string | undefined>): AuthSettin
   };
 }
 
+// The address holds a password: a refusal names what is wrong, never the address itself.
+function parseDatabaseUrl(text: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') || !url.hostname) {
+    throw new Error('DATABASE_URL must be a postgres://user:password@host:port/database address');
+  }
+  return text;
+}
+
+export function storageFromEnv(env: Record<string, string | undefined>): StorageSettings {
+  const databaseUrl = env.DATABASE_URL?.trim();
+  const bucket = env.PHOTOS_S3_BUCKET?.trim();
+  const endpoint = env.PHOTOS_S3_ENDPOINT?.trim();
+  if (endpoint && !bucket) throw new Error('PHOTOS_S3_ENDPOINT is set but PHOTOS_S3_BUCKET is not');
+  return {
+    ...(databaseUrl ? { databaseUrl: parseDatabaseUrl(databaseUrl) } : {}),
+    poolSize: parseCount('DATABASE_POOL_SIZE', env.DATABASE_POOL_SIZE, DEFAULT_POOL_SIZE),
+    ...(bucket
+      ? {
+          photoBucket: {
+            bucket,
+            ...(endpoint ? { endpoint: parseHttpUrl('PHOTOS_S3_ENDPOINT', endpoint) } : {}),
+          },
+        }
+      : {}),
+  };
+}
+
+/** The database's address as a log may show it: without the password. */
+export function shownDatabase(databaseUrl: string): string {
+  const url = new URL(databaseUrl);
+  return `postgres://${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+}
+
 export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
   const portText = env.PORT?.trim() || '8080';
   const port = Number(portText);
@@ -205,5 +261,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     logLevel: env.LOG_LEVEL?.trim() || 'warn',
     limits: limitsFromEnv(env),
     auth: authFromEnv(env),
+    storage: storageFromEnv(env),
   };
 }

@@ -1,5 +1,5 @@
 import type { AuthSettings } from './config';
-import type { Db } from './db/database';
+import type { Database, Queryable } from './db/engine';
 import { IdempotencyStore } from './auth/idempotency';
 import type { IdTokenVerifier } from './auth/idTokens';
 import { SessionStore, sessionLifetimeMs } from './auth/sessions';
@@ -9,9 +9,10 @@ import { IntroStore } from './store/intros';
 import { ReportStore } from './store/reports';
 import { ThreadStore } from './store/threads';
 import { UserStore } from './store/users';
+import type { PhotoStore } from './uploads/photoStore';
 
-export interface Context {
-  db: Db;
+/** Every store, over the database itself or over one transaction of it. */
+export interface Stores {
   users: UserStore;
   intros: IntroStore;
   threads: ThreadStore;
@@ -20,27 +21,45 @@ export interface Context {
   accounts: AccountStore;
   sessions: SessionStore;
   idempotency: IdempotencyStore;
-  uploadsDir: string;
-  authMode: AuthSettings['mode'];
-  verifyIdToken: IdTokenVerifier;
 }
 
-export function createContext(
-  db: Db,
-  uploadsDir: string,
-  auth: { settings: AuthSettings; verifyIdToken: IdTokenVerifier },
-): Context {
+export function storesOver(db: Queryable, sessionDays: number): Stores {
   return {
-    db,
     users: new UserStore(db),
     intros: new IntroStore(db),
     threads: new ThreadStore(db),
     blocks: new BlockStore(db),
     reports: new ReportStore(db),
     accounts: new AccountStore(db),
-    sessions: new SessionStore(db, sessionLifetimeMs(auth.settings.sessionDays)),
+    sessions: new SessionStore(db, sessionLifetimeMs(sessionDays)),
     idempotency: new IdempotencyStore(db),
-    uploadsDir,
+  };
+}
+
+export interface Context extends Stores {
+  db: Database;
+  /** The stores over one transaction. */
+  storesOf(tx: Queryable): Stores;
+  photos: PhotoStore;
+  /** Where uploads are received and encoded before they go to the photo store. */
+  workDir: string;
+  authMode: AuthSettings['mode'];
+  verifyIdToken: IdTokenVerifier;
+}
+
+export function createContext(
+  db: Database,
+  photos: PhotoStore,
+  workDir: string,
+  auth: { settings: AuthSettings; verifyIdToken: IdTokenVerifier },
+): Context {
+  const { sessionDays } = auth.settings;
+  return {
+    db,
+    ...storesOver(db, sessionDays),
+    storesOf: (tx) => storesOver(tx, sessionDays),
+    photos,
+    workDir,
     authMode: auth.settings.mode,
     verifyIdToken: auth.verifyIdToken,
   };

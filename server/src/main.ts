@@ -1,5 +1,5 @@
 import { buildServer } from './app';
-import { settingsFromEnv } from './config';
+import { settingsFromEnv, shownDatabase } from './config';
 import { closeGracefully } from './http/shutdown';
 
 async function main(): Promise<void> {
@@ -11,12 +11,20 @@ async function main(): Promise<void> {
     logger: { level: settings.logLevel },
     limits: settings.limits,
     auth: settings.auth,
+    databaseUrl: settings.storage.databaseUrl,
+    poolSize: settings.storage.poolSize,
+    photoBucket: settings.storage.photoBucket,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const shownHost = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  console.log(`Backend listening on http://${shownHost}:${port} (data in ${settings.dataDir})`);
+  const { databaseUrl, photoBucket } = settings.storage;
+  const data = [
+    databaseUrl ? `database ${shownDatabase(databaseUrl)}` : `data in ${settings.dataDir}`,
+    ...(photoBucket ? [`photos in bucket ${photoBucket.bucket}`] : []),
+  ].join(', ');
+  console.log(`Backend listening on http://${shownHost}:${port} (${data})`);
   if (settings.auth.mode === 'off') {
     console.log('AUTH=off: requests are not checked for a session credential');
   }

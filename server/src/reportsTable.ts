@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { DATABASE_FILE } from './db/database';
+import { sql } from './db/sql';
+import { SqliteDatabase } from './db/sqlite';
 import { ReportStore, type ReportRow } from './store/reports';
 
 const COLUMNS: readonly (readonly [string, (row: ReportRow) => string])[] = [
@@ -48,17 +51,41 @@ export function formatReportsTable(rows: readonly ReportRow[]): string {
   ].join('\n');
 }
 
-/** The latest `count` reports of the database in `dataDir`, read without writing to it. */
-export function readLatestReports(dataDir: string, count: number): ReportRow[] {
-  const file = path.join(dataDir, 'backend.sqlite');
-  if (!existsSync(file)) throw new Error(`No database in ${dataDir}; set DATA_DIR.`);
-  const db = new Database(file, { readonly: true, fileMustExist: true });
+/**
+ * The latest `count` reports of the database in `dataDir` (or at `databaseUrl`, a Postgres
+ * one), read without writing to it.
+ */
+export async function readLatestReports(
+  where: { dataDir: string; databaseUrl?: string },
+  count: number,
+): Promise<ReportRow[]> {
+  if (where.databaseUrl) {
+    const { PostgresDatabase } = await import('./db/postgres');
+    const db = new PostgresDatabase({
+      url: where.databaseUrl,
+      poolSize: 1,
+      busyTimeoutMs: 5000,
+      poolWaitMs: 10_000,
+    });
+    try {
+      const table = await db.one<{ name: string | null }>(
+        sql`SELECT to_regclass('reports') AS name`,
+      );
+      return table?.name ? await new ReportStore(db).latest(count) : [];
+    } finally {
+      await db.close();
+    }
+  }
+  const file = path.join(where.dataDir, DATABASE_FILE);
+  if (!existsSync(file)) throw new Error(`No database in ${where.dataDir}; set DATA_DIR.`);
+  const raw = new Database(file, { readonly: true, fileMustExist: true });
+  const db = new SqliteDatabase(raw, { busyTimeoutMs: 5000 });
   try {
-    const hasTable = db
-      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'reports'")
-      .get();
-    return hasTable ? new ReportStore(db).latest(count) : [];
+    const table = await db.one(
+      sql`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name = 'reports'`,
+    );
+    return table ? await new ReportStore(db).latest(count) : [];
   } finally {
-    db.close();
+    await db.close();
   }
 }

@@ -1,10 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { rmSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 
-import type { Db } from './db/database';
+import type { Queryable } from './db/engine';
 import { landscape, PALETTES, PHOTO_SIZE, renderScene, type PaletteName } from './images/artwork';
 import { UserStore, type EventText } from './store/users';
+import type { PhotoStore } from './uploads/photoStore';
 
 interface SamplePerson {
   email: string;
@@ -184,54 +183,60 @@ export const SAMPLE_PEOPLE: readonly SamplePerson[] = [
 ];
 
 // Runs only on an empty database, so a restart never duplicates people or overwrites what
-// someone changed since. The photos are written before the rows; a failure leaves no rows.
-export function seedSamplePeople(db: Db, uploadsDir: string): number {
+// someone changed since; it runs inside the start-up transaction, so of several instances
+// starting at once only the first seeds. The photos are stored before the rows; a failure
+// leaves no rows, and the photos stored for them are removed.
+export async function seedSamplePeople(db: Queryable, photos: PhotoStore): Promise<number> {
   const users = new UserStore(db);
-  if (!users.isEmpty()) return 0;
+  if (!(await users.isEmpty())) return 0;
   const written: string[] = [];
   try {
-    const photos = SAMPLE_PEOPLE.map((person, index) =>
-      person.palettes.map((palette, slot) => {
+    const paths: string[][] = [];
+    for (const [index, person] of SAMPLE_PEOPLE.entries()) {
+      const own: string[] = [];
+      for (const [slot, palette] of person.palettes.entries()) {
         const name = `${randomUUID()}.png`;
         const image = renderScene(landscape(PALETTES[palette], index * 3 + slot, PHOTO_SIZE));
-        const file = path.join(uploadsDir, name);
-        writeFileSync(file, image, { flag: 'wx' });
-        written.push(file);
-        return `/uploads/${name}`;
-      }),
-    );
-    insertSamplePeople(db, users, photos);
+        await photos.put(name, image);
+        written.push(name);
+        own.push(`/uploads/${name}`);
+      }
+      paths.push(own);
+    }
+    await insertSamplePeople(users, paths);
   } catch (error) {
-    for (const file of written) rmSync(file, { force: true });
+    for (const name of written) await photos.remove(name).catch(() => undefined);
     throw error;
   }
   return SAMPLE_PEOPLE.length;
 }
 
-function insertSamplePeople(db: Db, users: UserStore, photos: string[][]): void {
-  db.transaction(() => {
-    SAMPLE_PEOPLE.forEach((person, index) => {
-      users.registerOrFind({ email: person.email, name: person.name, location: person.location });
-      const [interest1 = '', interest2 = '', interest3 = '', interest4 = '', interest5 = ''] =
-        person.interests;
-      users.updateFields(person.email, {
-        gender: person.gender,
-        birthday: person.birthday,
-        love: person.goal === 'love' ? 1 : 0,
-        friends: person.goal === 'friends' ? 1 : 0,
-        notsure: person.goal === 'notsure' ? 1 : 0,
-        relationshipstatus: person.relationshipstatus,
-        sexuality: person.sexuality,
-        interest1,
-        interest2,
-        interest3,
-        interest4,
-        interest5,
-        ...person.event,
-        image1: photos[index][0],
-        image2: photos[index][1],
-        image3: photos[index][2],
-      });
+async function insertSamplePeople(users: UserStore, photos: string[][]): Promise<void> {
+  for (const [index, person] of SAMPLE_PEOPLE.entries()) {
+    await users.registerOrFind({
+      email: person.email,
+      name: person.name,
+      location: person.location,
     });
-  })();
+    const [interest1 = '', interest2 = '', interest3 = '', interest4 = '', interest5 = ''] =
+      person.interests;
+    await users.updateFields(person.email, {
+      gender: person.gender,
+      birthday: person.birthday,
+      love: person.goal === 'love' ? 1 : 0,
+      friends: person.goal === 'friends' ? 1 : 0,
+      notsure: person.goal === 'notsure' ? 1 : 0,
+      relationshipstatus: person.relationshipstatus,
+      sexuality: person.sexuality,
+      interest1,
+      interest2,
+      interest3,
+      interest4,
+      interest5,
+      ...person.event,
+      image1: photos[index][0],
+      image2: photos[index][1],
+      image3: photos[index][2],
+    });
+  }
 }

@@ -3,14 +3,27 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JSONWebKeySet } from 'jose';
+import pg from 'pg';
 
 import { buildServer, type BuildAuthOptions } from './app';
 import { DEFAULT_AUTH, type ServerLimits } from './config';
+import type { BucketSettings } from './uploads/bucket';
 
 export interface TestBackend {
   baseUrl: string;
   dataDir: string;
+  /** the Postgres database it runs on; undefined on SQLite (the file in dataDir) */
+  databaseUrl?: string;
   close(): Promise<void>;
+}
+
+// Which engine the test backends of this test file run on: the server tests run once on each.
+export const TEST_ENGINE_ENV = 'TARNWICK_TEST_ENGINE';
+// The maintenance database of the Postgres cluster the test run started.
+export const TEST_POSTGRES_ENV = 'TARNWICK_TEST_POSTGRES_URL';
+
+export function testEngine(): 'sqlite' | 'postgres' {
+  return process.env[TEST_ENGINE_ENV] === 'postgres' ? 'postgres' : 'sqlite';
 }
 
 export interface TestBackendOptions {
@@ -23,6 +36,10 @@ export interface TestBackendOptions {
   // AUTH=required unless `{ mode: 'off' }`; registration accepts ID tokens signed with this
   // process's test key (testIdToken) unless `idTokens` names another provider.
   auth?: BuildAuthOptions;
+  // The engine of the test run (TARNWICK_TEST_ENGINE) unless a Postgres database is named here.
+  databaseUrl?: string;
+  poolSize?: number;
+  photoBucket?: BucketSettings;
 }
 
 // Test ID tokens look like Google's to this app: its issuer, and its Android client ID.
@@ -119,7 +136,8 @@ const FOLDER_PREFIX = 'tarnwick-backend-';
 const madeFolders = new Set<string>();
 const openBackends = new Set<TestBackend>();
 
-function processIsAlive(pid: number): boolean {
+/** Whether the process with this id is still running (another user's counts). */
+export function processIsAlive(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;
@@ -139,44 +157,100 @@ function removeFoldersOfEndedRuns(): void {
 
 export interface TestDataDir {
   path: string;
-  remove(): void;
+  /** the Postgres database that goes with the folder, when the tests run on Postgres */
+  databaseUrl?: string;
+  remove(): Promise<void>;
+}
+
+// On Postgres each data folder has a database of its own in the test cluster, made with it and
+// dropped with it, so a backend restarted on the folder finds its data as on SQLite.
+const databases = new Map<string, string>();
+let databaseCount = 0;
+
+async function adminQuery(text: string): Promise<void> {
+  const url = process.env[TEST_POSTGRES_ENV];
+  if (!url) throw new Error(`${TEST_POSTGRES_ENV} is not set: the Postgres test setup did not run`);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(text);
+  } finally {
+    await client.end();
+  }
+}
+
+/** A fresh database in the test cluster; dropped with `dropTestDatabase` or at the file's end. */
+export async function createTestDatabase(): Promise<string> {
+  databaseCount += 1;
+  const name = `t_${process.pid}_${databaseCount}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(process.env[TEST_POSTGRES_ENV]!);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+export async function dropTestDatabase(databaseUrl: string): Promise<void> {
+  const name = new URL(databaseUrl).pathname.slice(1);
+  await adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+}
+
+async function databaseFor(folder: string): Promise<string> {
+  let url = databases.get(folder);
+  if (!url) {
+    url = await createTestDatabase();
+    databases.set(folder, url);
+  }
+  return url;
+}
+
+async function removeFolder(folder: string): Promise<void> {
+  rmSync(folder, { recursive: true, force: true });
+  madeFolders.delete(folder);
+  const url = databases.get(folder);
+  databases.delete(folder);
+  if (url) await dropTestDatabase(url);
+}
+
+/** What a backend started as a process of its own needs to find the folder's database. */
+export function databaseEnv(folder: { databaseUrl?: string }): Record<string, string> {
+  return folder.databaseUrl ? { DATABASE_URL: folder.databaseUrl } : {};
 }
 
 // A data folder that outlives one backend, for tests that restart on the same data.
-export function makeTestDataDir(): TestDataDir {
+export async function makeTestDataDir(): Promise<TestDataDir> {
   removeFoldersOfEndedRuns();
   const folder = mkdtempSync(path.join(tmpdir(), `${FOLDER_PREFIX}${process.pid}-`));
   madeFolders.add(folder);
-  return {
-    path: folder,
-    remove: () => {
-      rmSync(folder, { recursive: true, force: true });
-      madeFolders.delete(folder);
-    },
-  };
+  const databaseUrl = testEngine() === 'postgres' ? await databaseFor(folder) : undefined;
+  return { path: folder, databaseUrl, remove: () => removeFolder(folder) };
 }
 
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
-  const own = options.dataDir === undefined ? makeTestDataDir() : undefined;
+  const own = options.dataDir === undefined ? await makeTestDataDir() : undefined;
   const dataDir = options.dataDir ?? own!.path;
+  const databaseUrl =
+    options.databaseUrl ?? (testEngine() === 'postgres' ? await databaseFor(dataDir) : undefined);
   let app: Awaited<ReturnType<typeof buildServer>>;
   try {
     app = await buildServer({
       dataDir,
+      databaseUrl,
+      poolSize: options.poolSize ?? 4,
+      photoBucket: options.photoBucket,
       seed: options.seed ?? false,
       corsOrigins: options.corsOrigins ?? [],
       limits: options.limits,
       auth: await testAuth(options.auth),
     });
   } catch (error) {
-    own?.remove();
+    await own?.remove();
     throw error;
   }
   try {
     await app.listen({ port: 0, host: '127.0.0.1' });
   } catch (error) {
     await app.close();
-    own?.remove();
+    await own?.remove();
     throw error;
   }
   const address = app.server.address();
@@ -185,13 +259,14 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
   const backend: TestBackend = {
     baseUrl: `http://127.0.0.1:${address.port}`,
     dataDir,
+    databaseUrl,
     // A test that leaves an answer unread would otherwise hold its connection, and close, open.
     close: () =>
       (closing ??= (async () => {
         const closed = app.close();
         app.server.closeAllConnections();
         await closed;
-        own?.remove();
+        await own?.remove();
         openBackends.delete(backend);
       })()),
   };
@@ -206,6 +281,6 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
  */
 export async function removeTestBackendData(): Promise<void> {
   await Promise.all([...openBackends].map((backend) => backend.close()));
-  for (const folder of madeFolders) rmSync(folder, { recursive: true, force: true });
-  madeFolders.clear();
+  for (const folder of [...madeFolders]) await removeFolder(folder);
+  for (const folder of [...databases.keys()]) await removeFolder(folder);
 }

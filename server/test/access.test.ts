@@ -5,12 +5,11 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { startTestBackend, type TestBackend } from '../src/testing';
 import {
   api,
   databaseRows,
+  queryDatabase,
   decode,
   enc,
   EVENT,
@@ -43,14 +42,11 @@ const spare: Record<string, { expired: string; revoked: string }> = {};
 async function spareCredentials(email: string) {
   const issue = async () => (await signUp(client, email, '')).body[0].sessionToken as string;
   const [expired, revoked] = [await issue(), await issue()];
-  const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
-  try {
-    db.prepare(
-      "UPDATE sessions SET expires_at = '2001-01-01T00:00:00.000Z' WHERE token_hash = ?",
-    ).run(createHash('sha256').update(expired).digest('hex'));
-  } finally {
-    db.close();
-  }
+  await queryDatabase(
+    backend,
+    "UPDATE sessions SET expires_at = '2001-01-01T00:00:00.000Z' WHERE token_hash = ?",
+    [createHash('sha256').update(expired).digest('hex')],
+  );
   const signedOut = await fetch(`${backend.baseUrl}/session`, {
     method: 'DELETE',
     headers: { Authorization: `Bearer ${revoked}` },
@@ -230,12 +226,12 @@ describe.each(credentials)('with %s', (_kind, credential, status) => {
   test.each(routes.map((route) => [route.name, route] as const))(
     `%s is refused with ${status} and changes nothing`,
     async (_name, route) => {
-      const before = { rows: databaseRows(backend.dataDir), files: uploads() };
+      const before = { rows: await databaseRows(backend), files: uploads() };
       const answer = await send(route, credential(route));
       expect(answer.status).toBe(status);
       expect(answer.body).toEqual({ error: expect.stringMatching(/^[A-Z].*\.$/u) });
       if (status === 401) expect(answer.headers.get('www-authenticate')).toMatch(/^Bearer/u);
-      expect({ rows: databaseRows(backend.dataDir), files: uploads() }).toEqual(before);
+      expect({ rows: await databaseRows(backend), files: uploads() }).toEqual(before);
     },
   );
 });

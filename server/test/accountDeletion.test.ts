@@ -3,14 +3,14 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { startTestBackend, type TestBackend } from '../src/testing';
 import {
   api,
   enc,
   ERROR_BODY,
+  databaseRows,
   openThread,
+  queryDatabase,
   sendIntro,
   signedInAs,
   tinyPng,
@@ -34,37 +34,34 @@ afterAll(() => backend.close());
  * a column that refers to the users table holding their id. Read from the schema itself, so a
  * table added later is checked without this test changing.
  */
-function placesNaming(email: string, userId: number): string[] {
-  const db = new Database(path.join(backend.dataDir, 'backend.sqlite'), { readonly: true });
-  try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
-      .pluck()
-      .all() as string[];
-    const found: string[] = [];
-    for (const table of tables) {
-      const userColumns = new Set(
-        (
-          db.prepare(`PRAGMA foreign_key_list("${table}")`).all() as {
-            table: string;
-            from: string;
-          }[]
-        )
-          .filter((key) => key.table === 'users')
-          .map((key) => key.from),
-      );
-      if (table === 'users') userColumns.add('id');
-      for (const row of db.prepare(`SELECT * FROM "${table}"`).all() as Record<string, unknown>[]) {
-        for (const [column, value] of Object.entries(row)) {
-          if (typeof value === 'string' && value.includes(email)) found.push(`${table}.${column}`);
-          if (userColumns.has(column) && value === userId) found.push(`${table}.${column}`);
-        }
+async function placesNaming(email: string, userId: number): Promise<string[]> {
+  // The columns that refer to the users table, from each engine's own catalogue.
+  const keys = await queryDatabase<{ tbl: string; col: string }>(
+    backend,
+    backend.databaseUrl
+      ? `SELECT kcu.table_name AS tbl, kcu.column_name AS col
+         FROM information_schema.referential_constraints rc
+         JOIN information_schema.key_column_usage kcu ON kcu.constraint_name = rc.constraint_name
+         JOIN information_schema.constraint_column_usage ccu
+           ON ccu.constraint_name = rc.unique_constraint_name
+         WHERE ccu.table_name = 'users'`
+      : `SELECT m.name AS tbl, k."from" AS col
+         FROM sqlite_master m, pragma_foreign_key_list(m.name) k
+         WHERE m.type = 'table' AND k."table" = 'users'`,
+  );
+  const rows = await databaseRows(backend);
+  const found: string[] = [];
+  for (const [table, tableRows] of Object.entries(rows)) {
+    const userColumns = new Set(keys.filter((key) => key.tbl === table).map((key) => key.col));
+    if (table === 'users') userColumns.add('id');
+    for (const row of tableRows as Record<string, unknown>[]) {
+      for (const [column, value] of Object.entries(row)) {
+        if (typeof value === 'string' && value.includes(email)) found.push(`${table}.${column}`);
+        if (userColumns.has(column) && value === userId) found.push(`${table}.${column}`);
       }
     }
-    return found;
-  } finally {
-    db.close();
   }
+  return found;
 }
 
 const uploads = () =>
@@ -110,13 +107,13 @@ test('removes every row and photo of the person, and them from the others’ lis
   await client.post('/reports', { reporterEmail: dora, reportedEmail: fay, reason: 'other' });
   const token = tokenOf(backend.baseUrl, dora)!;
   // Fay's kept answer names Dora: it goes too.
-  expect(placesNaming(dora, record.id)).toContain('idempotency_keys.body');
+  expect(await placesNaming(dora, record.id)).toContain('idempotency_keys.body');
   expect(uploads()).toEqual(expect.arrayContaining(ownPhotos));
 
   const deleted = await client.raw(`/users/${enc(dora)}`, { method: 'DELETE' });
   expect(deleted).toMatchObject({ status: 200, body: { deleted: true, email: dora } });
 
-  expect(placesNaming(dora, record.id)).toEqual([]);
+  expect(await placesNaming(dora, record.id)).toEqual([]);
   for (const photo of ownPhotos) expect(uploads()).not.toContain(photo);
   expect((await client.get(`/chatThreads/${enc(eli)}`)).body).toEqual([]);
   expect((await client.get(`/eventInterests/received/${enc(fay)}`)).body).toEqual([]);

@@ -30,7 +30,7 @@ beforeAll(async () => {
 afterAll(() => backend.close());
 
 // Everything a refused request could have touched: the whole database.
-const snapshot = () => databaseRows(backend.dataDir);
+const snapshot = () => databaseRows(backend);
 
 const long = (n: number) => 'x'.repeat(n);
 const json = (value: unknown) => JSON.stringify(value);

@@ -16,6 +16,7 @@ describe('settings from the environment', () => {
         keepAliveTimeoutMs: 10_000,
         maxConnections: 4096,
         dbBusyTimeoutMs: 250,
+        poolWaitMs: 2000,
         maxConnectionsPerAddress: 256,
         minBodyRate: 1024,
         uploadQueueTimeoutMs: 30_000,
@@ -32,7 +33,38 @@ describe('settings from the environment', () => {
           ]),
         },
       },
+      storage: { poolSize: 10 },
     });
+  });
+
+  test('the database and the photos are read from their settings', () => {
+    expect(
+      settingsFromEnv({
+        DATABASE_URL: 'postgres://app:secret@db.internal:5432/tarnwick',
+        DATABASE_POOL_SIZE: '25',
+        DATABASE_POOL_WAIT_MS: '500',
+        PHOTOS_S3_BUCKET: 'tarnwick-photos',
+        PHOTOS_S3_ENDPOINT: 'http://127.0.0.1:9000',
+      }),
+    ).toMatchObject({
+      limits: { poolWaitMs: 500 },
+      storage: {
+        databaseUrl: 'postgres://app:secret@db.internal:5432/tarnwick',
+        poolSize: 25,
+        photoBucket: { bucket: 'tarnwick-photos', endpoint: 'http://127.0.0.1:9000' },
+      },
+    });
+  });
+
+  test('a malformed DATABASE_URL is refused without the password in the message', () => {
+    let message = '';
+    try {
+      settingsFromEnv({ DATABASE_URL: 'mysql://app:hunter2@db/tarnwick' });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/DATABASE_URL/u);
+    expect(message).not.toContain('hunter2');
   });
 
   test('credentials and the ID tokens registration accepts are read from their settings', () => {
@@ -68,6 +100,7 @@ describe('settings from the environment', () => {
       KEEP_ALIVE_TIMEOUT_MS: '2000',
       MAX_CONNECTIONS: '500',
       DB_BUSY_TIMEOUT_MS: '50',
+      DATABASE_POOL_WAIT_MS: '750',
       MAX_CONNECTIONS_PER_ADDRESS: '20',
       MIN_BODY_RATE: '512',
       UPLOAD_QUEUE_TIMEOUT_MS: '5000',
@@ -80,6 +113,7 @@ describe('settings from the environment', () => {
       keepAliveTimeoutMs: 2000,
       maxConnections: 500,
       dbBusyTimeoutMs: 50,
+      poolWaitMs: 750,
       maxConnectionsPerAddress: 20,
       minBodyRate: 512,
       uploadQueueTimeoutMs: 5000,
@@ -119,6 +153,9 @@ describe('settings from the environment', () => {
     [{ SESSION_DAYS: '0' }, /SESSION_DAYS/],
     [{ GOOGLE_JWKS_URI: 'certs.example' }, /GOOGLE_JWKS_URI/],
     [{ GOOGLE_JWKS_URI: 'file:///etc/keys' }, /GOOGLE_JWKS_URI/],
+    [{ DATABASE_URL: 'db.internal:5432' }, /DATABASE_URL/],
+    [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
+    [{ PHOTOS_S3_ENDPOINT: 'http://127.0.0.1:9000' }, /PHOTOS_S3_BUCKET/],
   ])('%p is refused at start with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

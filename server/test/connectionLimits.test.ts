@@ -136,7 +136,7 @@ describe('an answer given before the body has arrived', () => {
     '(%s) ends the connection: Connection: close, no more reading, no second answer',
     async (_case, status, request) => {
       await start({ limits: { requestTimeoutMs: 3000, headersTimeoutMs: 2000 } });
-      const before = databaseRows(backend.dataDir);
+      const before = await databaseRows(backend);
       const connection = await open(backend);
       watched.push(connection);
       const { head, start: first } = request();
@@ -149,7 +149,7 @@ describe('an answer given before the body has arrived', () => {
       expect(answers[0]).toMatch(/\r\nconnection: close\r\n/iu);
       expect(connection.closedAt()).toBeDefined();
       expect(connection.closedAt()! - connection.openedAt).toBeLessThan(1500);
-      expect(databaseRows(backend.dataDir)).toEqual(before);
+      expect(await databaseRows(backend)).toEqual(before);
     },
   );
 
@@ -175,7 +175,7 @@ describe('MIN_BODY_RATE', () => {
     // A body gets as long to start as the headers get to arrive.
     const graceMs = 2000;
     await start({ limits: { minBodyRate: 1000, headersTimeoutMs: graceMs } });
-    const before = databaseRows(backend.dataDir).users;
+    const before = (await databaseRows(backend)).users;
 
     // About 100 bytes a second, a tenth of the rate.
     const slow = await open(backend);
@@ -215,7 +215,7 @@ describe('MIN_BODY_RATE', () => {
     const lasted = slow.closedAt()! - slow.openedAt;
     expect(lasted).toBeGreaterThanOrEqual(graceMs);
     expect(lasted).toBeLessThan(graceMs + 2000);
-    expect(databaseRows(backend.dataDir).users).toEqual(before);
+    expect((await databaseRows(backend)).users).toEqual(before);
 
     await until(() => answersIn(steady.received()).length > 0, 8000);
     const steadyAnsweredAt = Date.now();

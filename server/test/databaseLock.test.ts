@@ -4,8 +4,9 @@ import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
-import { startTestBackend, type TestBackend } from '../src/testing';
+import { startTestBackend, testEngine, type TestBackend } from '../src/testing';
 import {
   api,
   enc,
@@ -19,9 +20,76 @@ import {
 } from './support';
 
 // Another process holding the database's write lock: a backup, a shell left in a transaction.
+// On SQLite that is the file's write lock; on Postgres, a session holding every table the
+// writes touch in EXCLUSIVE mode (which lets reads through, as SQLite's WAL does).
+interface Locker {
+  hold(): Promise<void>;
+  release(): Promise<void>;
+  /** Holds the lock for `ms` from elsewhere, then lets go; resolves once it is held. */
+  holdBriefly(ms: number): Promise<{ released: Promise<void> }>;
+  close(): Promise<void>;
+}
+
+const TABLES = 'users, sessions, intros, threads, thread_members, messages, idempotency_keys';
+
+async function postgresLocker(url: string): Promise<Locker> {
+  const connect = async () => {
+    const client = new pg.Client({ connectionString: url });
+    // The database is dropped when the file ends, which ends its sessions too.
+    client.on('error', () => undefined);
+    await client.connect();
+    return client;
+  };
+  const client = await connect();
+  return {
+    hold: async () => {
+      await client.query('BEGIN');
+      await client.query(`LOCK TABLE ${TABLES} IN EXCLUSIVE MODE`);
+    },
+    release: async () => {
+      await client.query('ROLLBACK');
+    },
+    holdBriefly: async (ms) => {
+      const other = await connect();
+      await other.query('BEGIN');
+      await other.query(`LOCK TABLE ${TABLES} IN EXCLUSIVE MODE`);
+      const released = new Promise<void>((resolve) =>
+        setTimeout(() => {
+          void other
+            .query('COMMIT')
+            .then(() => other.end())
+            .then(resolve);
+        }, ms),
+      );
+      return { released };
+    },
+    close: async () => {
+      await client.query('ROLLBACK').catch(() => undefined);
+      await client.end();
+    },
+  };
+}
+
+function sqliteLocker(file: string): Locker {
+  const db = new Database(file);
+  return {
+    hold: async () => {
+      db.prepare('BEGIN IMMEDIATE').run();
+    },
+    release: async () => {
+      db.prepare('ROLLBACK').run();
+    },
+    holdBriefly: (ms) => holdFileLockBriefly(file, ms),
+    close: async () => {
+      if (db.inTransaction) db.prepare('ROLLBACK').run();
+      db.close();
+    },
+  };
+}
+
 let backend: TestBackend;
 let client: Api;
-let locker: Database.Database;
+let locker: Locker;
 const owner = 'locked.owner@example.org';
 const guest = 'locked.guest@example.org';
 let threadId: number;
@@ -31,11 +99,12 @@ beforeAll(async () => {
   client = api(backend.baseUrl);
   threadId = await openThread(client, owner, guest);
   await register(client, 'reader@example.org', 'Reader');
-  locker = new Database(path.join(backend.dataDir, 'backend.sqlite'));
+  locker = backend.databaseUrl
+    ? await postgresLocker(backend.databaseUrl)
+    : sqliteLocker(path.join(backend.dataDir, 'backend.sqlite'));
 });
 afterAll(async () => {
-  if (locker.inTransaction) locker.prepare('ROLLBACK').run();
-  locker.close();
+  await locker.close();
   await backend.close();
 });
 
@@ -70,7 +139,7 @@ const writes: [string, () => Promise<{ status: number; body: any; headers: Heade
 ];
 
 // A lock held from another thread, since a wait for it stops this one.
-function holdLockBriefly(file: string, ms: number): Promise<{ released: Promise<void> }> {
+function holdFileLockBriefly(file: string, ms: number): Promise<{ released: Promise<void> }> {
   const worker = new Worker(
     `const { parentPort, workerData } = require('node:worker_threads');
      const Database = require('better-sqlite3');
@@ -89,14 +158,14 @@ function holdLockBriefly(file: string, ms: number): Promise<{ released: Promise<
 
 describe('a write lock held by another process', () => {
   test('a lock held for less than the wait is waited for', async () => {
-    const { released } = await holdLockBriefly(path.join(backend.dataDir, 'backend.sqlite'), 100);
+    const { released } = await locker.holdBriefly(100);
     const answer = await client.put('/updateGender', { email: owner, gender: 'Man' });
     expect(answer.status).toBe(200);
     await released;
   });
 
   test('writes answer 503 with Retry-After at once, reads go on, and the server is never stopped for long', async () => {
-    locker.prepare('BEGIN IMMEDIATE').run();
+    await locker.hold();
     const started = Date.now();
     const timed = async <T>(work: () => Promise<T>) => {
       const at = Date.now();
@@ -134,7 +203,7 @@ describe('a write lock held by another process', () => {
   }, 20_000);
 
   test('once the lock is gone, the same writes go through', async () => {
-    locker.prepare('ROLLBACK').run();
+    await locker.release();
     const statuses: Record<string, number> = {};
     for (const [what, send] of writes) statuses[what] = (await send()).status;
     expect(statuses).toEqual({
@@ -147,3 +216,38 @@ describe('a write lock held by another process', () => {
     expect((await client.get(`/users/${enc(owner)}`)).body[0].gender).toBe('Woman');
   });
 });
+
+// Postgres serves each instance through a pool of connections; when all of them are taken, a
+// request waits a bounded time for one and is then answered 503, never left hanging.
+(testEngine() === 'postgres' ? test : test.skip)(
+  'with every connection of the pool taken, a request is answered 503 with Retry-After',
+  async () => {
+    const small = await startTestBackend({
+      poolSize: 1,
+      limits: { poolWaitMs: 200, dbBusyTimeoutMs: 3000 },
+    });
+    const smallClient = api(small.baseUrl);
+    await register(smallClient, 'pool.one@example.org', 'Pool One');
+    const held = await postgresLocker(small.databaseUrl!);
+    try {
+      await held.hold();
+      // This write takes the one connection and waits on the lock.
+      const waiting = smallClient.put('/updateGender', {
+        email: 'pool.one@example.org',
+        gender: 'Woman',
+      });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const started = Date.now();
+      const read = await smallClient.get(`/users/${enc('pool.one@example.org')}`);
+      expect(read.status).toBe(503);
+      expect(read.headers.get('retry-after')).toBe('1');
+      expect(read.body).toEqual(ERROR_BODY);
+      expect(Date.now() - started).toBeLessThan(2000);
+      await held.release();
+      expect((await waiting).status).toBe(200);
+    } finally {
+      await held.close();
+      await small.close();
+    }
+  },
+);

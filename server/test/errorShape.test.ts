@@ -3,7 +3,12 @@ import { connect } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../src/app';
-import { makeTestDataDir, startTestBackend, type TestBackend } from '../src/testing';
+import {
+  makeTestDataDir,
+  startTestBackend,
+  type TestBackend,
+  type TestDataDir,
+} from '../src/testing';
 import { api, ERROR_BODY, rawHttp, register, signedInAs, type Api } from './support';
 
 let backend: TestBackend;
@@ -119,14 +124,17 @@ describe('every refusal is { error } with a sentence, whoever makes it', () => {
 
 describe('faults and states of the server', () => {
   let app: FastifyInstance;
-  const folder = makeTestDataDir();
+  let folder: TestDataDir;
+  beforeAll(async () => {
+    folder = await makeTestDataDir();
+  });
   afterAll(async () => {
     await app?.close();
-    folder.remove();
+    await folder.remove();
   });
 
   test('answers 500 with a sentence and keeps its details to the log', async () => {
-    app = await buildServer({ dataDir: folder.path });
+    app = await buildServer({ dataDir: folder.path, databaseUrl: folder.databaseUrl });
     app.get('/fails', { config: { auth: 'public' } }, async () => {
       throw new Error('SQLITE internal detail /secret/path');
     });
@@ -138,8 +146,8 @@ describe('faults and states of the server', () => {
   });
 
   test('a request that arrives while the server closes gets 503 with a sentence', async () => {
-    const own = makeTestDataDir();
-    const closingApp = await buildServer({ dataDir: own.path });
+    const own = await makeTestDataDir();
+    const closingApp = await buildServer({ dataDir: own.path, databaseUrl: own.databaseUrl });
     await closingApp.listen({ port: 0, host: '127.0.0.1' });
     const { port } = closingApp.server.address() as { port: number };
     const body = '{"name":"Late","email":"late@example.org"}';
@@ -160,7 +168,7 @@ describe('faults and states of the server', () => {
     socket.write(`${body}GET /usersPaginated HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
     await ended;
     await closed;
-    own.remove();
+    await own.remove();
     const answers = received.split(/(?=HTTP\/1\.1 )/u);
     // The first is answered as usual (a registration without an ID token is refused).
     expect(answers.map((a) => a.slice(9, 12))).toEqual(['401', '503']);

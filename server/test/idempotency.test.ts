@@ -4,8 +4,6 @@ import { randomUUID } from 'node:crypto';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
 import { requestHash } from '../src/auth/idempotency';
 import { startTestBackend, type TestBackend } from '../src/testing';
 import {
@@ -15,6 +13,7 @@ import {
   enc,
   EVENT,
   openThread,
+  queryDatabase,
   register,
   signedInAs,
   tinyPng,
@@ -84,11 +83,11 @@ describe('a repeated write', () => {
   ])('with %s under the same key is refused with 422 and changes nothing', async (_case, send) => {
     const key = randomUUID();
     await message(guest, 'The first text.', key);
-    const before = databaseRows(backend.dataDir);
+    const before = await databaseRows(backend);
     const other = await send(key);
     expect(other.status).toBe(422);
     expect(other.body.error).toMatch(/Idempotency-Key/u);
-    expect(databaseRows(backend.dataDir)).toEqual(before);
+    expect(await databaseRows(backend)).toEqual(before);
   });
 
   test("of another person under the same key is that person's own", async () => {
@@ -117,14 +116,6 @@ describe('a repeated write', () => {
 
   // The key's age, set in the database as if the first request had come that long ago.
   const HOUR = 3600_000;
-  function writeKeyRow(change: (db: Database.Database) => void): void {
-    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
-    try {
-      change(db);
-    } finally {
-      db.close();
-    }
-  }
   const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
   test.each([
@@ -134,9 +125,10 @@ describe('a repeated write', () => {
     const key = randomUUID();
     const text = `Sent ${age} ms apart.`;
     await message(guest, text, key);
-    writeKeyRow((db) =>
-      db.prepare('UPDATE idempotency_keys SET created_at = ? WHERE key = ?').run(ago(age), key),
-    );
+    await queryDatabase(backend, 'UPDATE idempotency_keys SET created_at = ? WHERE key = ?', [
+      ago(age),
+      key,
+    ]);
     expect((await message(guest, text, key)).headers.get('idempotent-replayed')).toBe(replayed);
     expect((await messages()).filter((m) => m.messageText === text)).toHaveLength(stored);
   });
@@ -149,16 +141,18 @@ describe('a repeated write', () => {
   ])('while the first, begun %s', async (_case, age, status) => {
     const key = randomUUID();
     const text = `Begun ${age} ms ago.`;
-    writeKeyRow((db) => {
-      const { id } = db.prepare('SELECT id FROM users WHERE email = ?').get(guest) as {
-        id: number;
-      };
-      const path = `/chatThreads/${threadId}/messages`;
-      const body = JSON.stringify({ senderEmail: guest, messageText: text });
-      db.prepare(
-        'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
-      ).run(id, key, requestHash('POST', path, body), ago(age));
-    });
+    const [{ id }] = await queryDatabase<{ id: number }>(
+      backend,
+      'SELECT id FROM users WHERE email = ?',
+      [guest],
+    );
+    const path = `/chatThreads/${threadId}/messages`;
+    const body = JSON.stringify({ senderEmail: guest, messageText: text });
+    await queryDatabase(
+      backend,
+      'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
+      [id, key, requestHash('POST', path, body), ago(age)],
+    );
     const answer = await message(guest, text, key);
     expect(answer.status).toBe(status);
     expect(answer.headers.get('retry-after')).toBe(status === 409 ? '1' : null);

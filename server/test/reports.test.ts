@@ -39,7 +39,7 @@ describe('POST /reports', () => {
       threadId,
     });
     expect(fromThread.status).toBe(201);
-    const [latest, earlier] = readLatestReports(backend.dataDir, 2);
+    const [latest, earlier] = await readLatestReports(backend, 2);
     expect(latest).toMatchObject({
       reporter_email: guest,
       reported_email: owner,
@@ -83,7 +83,7 @@ describe('POST /reports', () => {
     const again = await send();
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
-    const kept = readLatestReports(backend.dataDir, 50).filter((r) => r.note === 'sent twice');
+    const kept = (await readLatestReports(backend, 50)).filter((r) => r.note === 'sent twice');
     expect(kept).toHaveLength(1);
   });
 

@@ -12,6 +12,7 @@ import {
   carryCredentials,
   enc,
   openThread,
+  queryDatabase,
   register,
   signedInAs,
   tinyPng,
@@ -19,8 +20,8 @@ import {
 } from './support';
 
 let folder: TestDataDir;
-beforeEach(() => {
-  folder = makeTestDataDir();
+beforeEach(async () => {
+  folder = await makeTestDataDir();
 });
 afterEach(() => folder.remove());
 
@@ -76,13 +77,18 @@ describe('persistence', () => {
       await second.close();
     }
 
-    const db = new Database(path.join(folder.path, 'backend.sqlite'), { readonly: true });
-    try {
-      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-      const versions = db.prepare('SELECT version FROM schema_migrations ORDER BY version').all();
-      expect(versions).toEqual(MIGRATIONS.map(({ version }) => ({ version })));
-    } finally {
-      db.close();
+    const versions = await queryDatabase(
+      { dataDir: folder.path, databaseUrl: folder.databaseUrl },
+      'SELECT version FROM schema_migrations ORDER BY version',
+    );
+    expect(versions).toEqual(MIGRATIONS.map(({ version }) => ({ version })));
+    if (!folder.databaseUrl) {
+      const db = new Database(path.join(folder.path, 'backend.sqlite'), { readonly: true });
+      try {
+        expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      } finally {
+        db.close();
+      }
     }
   });
 
@@ -119,10 +125,15 @@ describe('persistence', () => {
   test('a database from a newer build is refused rather than opened', async () => {
     const backend = await startTestBackend({ dataDir: folder.path });
     await backend.close();
-    const db = new Database(path.join(folder.path, 'backend.sqlite'));
-    db.prepare("INSERT INTO schema_migrations VALUES (99, 'from the future', '2030-01-01')").run();
-    db.close();
-    await expect(buildServer({ dataDir: folder.path })).rejects.toThrow(/schema versions/);
+    await queryDatabase(
+      { dataDir: folder.path, databaseUrl: folder.databaseUrl },
+      "INSERT INTO schema_migrations VALUES (99, 'from the future', '2030-01-01')",
+    );
+    await expect(
+      buildServer({ dataDir: folder.path, databaseUrl: folder.databaseUrl }),
+    ).rejects.toThrow(
+      /The database has schema versions this build does not know \(99\); run a newer build/u,
+    );
   });
 });
 
@@ -191,7 +202,7 @@ describe('sample people', () => {
       await register(client, 'alone@example.org', 'Alone');
       const feed = (await client.get(`/usersPaginated?email=${enc('alone@example.org')}`)).body;
       expect(feed).toEqual({ users: [], hasMore: false });
-      expect(existsSync(path.join(backend.dataDir, 'backend.sqlite'))).toBe(true);
+      expect(existsSync(path.join(backend.dataDir, 'backend.sqlite'))).toBe(!backend.databaseUrl);
     } finally {
       await backend.close();
     }

@@ -1,9 +1,7 @@
 // Registration proves who signs in with a Google ID token and issues the session credential;
 // the credential is kept only as a hash, renewed while in use and revoked by sign-out.
 import { createHash } from 'node:crypto';
-import path from 'node:path';
 
-import Database from 'better-sqlite3';
 import { generateKeyPair, SignJWT } from 'jose';
 
 import { startLocalIdentityProvider, WEB_REDIRECT_PATH, type LocalIdentityProvider } from '../idp';
@@ -16,7 +14,17 @@ import {
   testIdToken,
   type TestBackend,
 } from '../src/testing';
-import { api, databaseRows, decode, enc, ERROR_BODY, register, tokenOf, type Api } from './support';
+import {
+  api,
+  databaseRows,
+  decode,
+  enc,
+  ERROR_BODY,
+  queryDatabase,
+  register,
+  tokenOf,
+  type Api,
+} from './support';
 
 let backend: TestBackend;
 let client: Api;
@@ -127,12 +135,12 @@ describe('registration', () => {
       /not a well-formed ID token/u,
     ],
   ])('with %s is refused and creates nobody', async (_case, idToken, status, sentence) => {
-    const before = databaseRows(backend.dataDir);
+    const before = await databaseRows(backend);
     const answer = await registration(await idToken());
     expect(answer.status).toBe(status);
     expect(answer.body).toEqual(ERROR_BODY);
     expect(answer.body.error).toMatch(sentence);
-    expect(databaseRows(backend.dataDir)).toEqual(before);
+    expect(await databaseRows(backend)).toEqual(before);
   });
 
   test('an issue time within the clock skew, and a lifetime of a day, are taken', async () => {
@@ -151,7 +159,7 @@ describe('registration', () => {
     const answer = await registration(await testIdToken(body), body);
     expect(answer.status).toBe(200);
     expect(answer.body[0]).toMatchObject({ name: 'Anna Marie gpj.exe Lee', first_name: 'Anna' });
-    const stored = databaseRows(backend.dataDir).users.find(
+    const stored = (await databaseRows(backend)).users.find(
       (row) => (row as { email: string }).email === body.email,
     );
     expect(stored).toMatchObject({ name: 'Anna Marie gpj.exe Lee' });
@@ -220,7 +228,6 @@ describe('registration with the local identity provider', () => {
 
 describe('the session credential', () => {
   const email = 'keeper@example.org';
-  const dbFile = () => path.join(backend.dataDir, 'backend.sqlite');
   const sha256 = (token: string) => createHash('sha256').update(token).digest('hex');
   const own = (token: string) =>
     fetch(`${backend.baseUrl}/users/${enc(email)}`, {
@@ -233,7 +240,7 @@ describe('the session credential', () => {
   test('is stored only as its hash, and expires 90 days after issue', async () => {
     const token = await issue();
     expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/u);
-    const rows = databaseRows(backend.dataDir);
+    const rows = await databaseRows(backend);
     expect(JSON.stringify(rows)).not.toContain(token);
     const session = (
       rows.sessions as { token_hash: string; created_at: string; expires_at: string }[]
@@ -244,32 +251,42 @@ describe('the session credential', () => {
 
   test('is renewed by a request it serves, and not by one it is refused', async () => {
     const token = await issue();
-    const db = new Database(dbFile());
     const age = (iso: string) => Date.now() - Date.parse(iso);
-    const expiryOf = () =>
+    const expiryOf = async () =>
       (
-        db.prepare('SELECT expires_at FROM sessions WHERE token_hash = ?').get(sha256(token)) as {
-          expires_at: string;
-        }
-      ).expires_at;
-    try {
-      // Two hours old, with 89 days left.
-      db.prepare('UPDATE sessions SET renewed_at = ?, expires_at = ? WHERE token_hash = ?').run(
+        await queryDatabase<{ expires_at: string }>(
+          backend,
+          'SELECT expires_at FROM sessions WHERE token_hash = ?',
+          [sha256(token)],
+        )
+      )[0].expires_at;
+    // The renewal is written once the answer has gone.
+    const renewed = async () => {
+      for (let tries = 0; tries < 50; tries += 1) {
+        if (-age(await expiryOf()) > 89.9 * 86400_000) return true;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return false;
+    };
+    // Two hours old, with 89 days left.
+    await queryDatabase(
+      backend,
+      'UPDATE sessions SET renewed_at = ?, expires_at = ? WHERE token_hash = ?',
+      [
         new Date(Date.now() - 2 * 3600_000).toISOString(),
         new Date(Date.now() + 89 * 86400_000).toISOString(),
         sha256(token),
-      );
-      const before = expiryOf();
-      const refused = await fetch(`${backend.baseUrl}/users/${enc('someone.else@example.org')}`, {
-        headers: { Authorization: `Bearer ${token}` },
-      });
-      expect(refused.status).toBe(403);
-      expect(expiryOf()).toBe(before);
-      expect((await own(token)).status).toBe(200);
-      expect(-age(expiryOf())).toBeGreaterThan(89.9 * 86400_000);
-    } finally {
-      db.close();
-    }
+      ],
+    );
+    const before = await expiryOf();
+    const refused = await fetch(`${backend.baseUrl}/users/${enc('someone.else@example.org')}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(refused.status).toBe(403);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(await expiryOf()).toBe(before);
+    expect((await own(token)).status).toBe(200);
+    expect(await renewed()).toBe(true);
   });
 
   test('DELETE /session revokes the credential it carries and no other', async () => {
@@ -283,7 +300,7 @@ describe('the session credential', () => {
     expect((await own(phone)).status).toBe(401);
     expect((await own(laptop)).status).toBe(200);
     expect((await signOut(phone)).status).toBe(401);
-    expect(JSON.stringify(databaseRows(backend.dataDir).sessions)).not.toContain(sha256(phone));
+    expect(JSON.stringify((await databaseRows(backend)).sessions)).not.toContain(sha256(phone));
   });
 });
 
@@ -310,7 +327,7 @@ describe('AUTH=off, as a backend that knows nothing of credentials', () => {
     });
     expect(saved.status).toBe(200);
     expect((await peerApi.get(`/users/${enc(person.email)}`)).body[0].gender).toBe('Woman');
-    expect(databaseRows(peer.dataDir).sessions).toEqual([]);
-    expect(databaseRows(peer.dataDir).idempotency_keys).toEqual([]);
+    expect((await databaseRows(peer)).sessions).toEqual([]);
+    expect((await databaseRows(peer)).idempotency_keys).toEqual([]);
   });
 });

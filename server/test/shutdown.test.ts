@@ -4,7 +4,7 @@
 import { request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
-import { makeTestDataDir, type TestDataDir } from '../src/testing';
+import { databaseEnv, makeTestDataDir, type TestDataDir } from '../src/testing';
 import { spawnBackend, type ChildBackend } from './childBackend';
 import { api, databaseRows, enc, multipartBody, register, tinyPng, tokenOf } from './support';
 
@@ -15,15 +15,15 @@ afterEach(async () => {
   for (const socket of sockets.splice(0)) socket.destroy();
   await backend?.stop();
   backend = undefined;
-  folder?.remove();
+  await folder?.remove();
 }, 15_000);
 
 const email = 'stopping@example.org';
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function startBackend(env: Record<string, string>) {
-  folder = makeTestDataDir();
-  backend = await spawnBackend(folder.path, env);
+  folder = await makeTestDataDir();
+  backend = await spawnBackend(folder.path, { ...databaseEnv(folder), ...env });
   await register(api(backend.baseUrl), email, 'Stella Stopping');
   return backend;
 }
@@ -165,7 +165,8 @@ test('under way requests finish, a kept-alive connection gets 503 and no new one
   const exit = await child.exit;
   expect(exit.code).toBe(0);
   expect(exit.at - signalledAt).toBeLessThan(4000);
-  const [user] = databaseRows(folder.path).users as { email: string; image1: string }[];
+  const [user] = (await databaseRows({ dataDir: folder.path, databaseUrl: folder.databaseUrl }))
+    .users as { email: string; image1: string }[];
   expect(user).toMatchObject({ email, image1: imagePath });
 }, 30_000);
 
@@ -187,7 +188,9 @@ test('a request that outlasts SHUTDOWN_TIMEOUT_MS is cut off at the bound, and n
   expect(exit!.at - signalledAt).toBeGreaterThanOrEqual(1400);
   expect(exit!.at - signalledAt).toBeLessThan(3500);
   expect(exit!.output).toMatch(/closed the connections still open at SHUTDOWN_TIMEOUT_MS/u);
-  expect(databaseRows(folder.path).users).toMatchObject([{ email, image2: '' }]);
+  expect(
+    (await databaseRows({ dataDir: folder.path, databaseUrl: folder.databaseUrl })).users,
+  ).toMatchObject([{ email, image2: '' }]);
 }, 30_000);
 
 test('clients asking in a loop on kept-alive connections get an answer to every request', async () => {

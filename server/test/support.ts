@@ -2,6 +2,7 @@ import { connect } from 'node:net';
 import path from 'node:path';
 
 import Database from 'better-sqlite3';
+import pg from 'pg';
 
 import { encodePng } from '../src/images/png';
 import { testIdToken } from '../src/testing';
@@ -258,9 +259,60 @@ export function rawHttp(baseUrl: string, request: string | Buffer): Promise<RawA
 // A refusal as every answer of the backend gives it: one field, a sentence.
 export const ERROR_BODY = { error: expect.stringMatching(/^[A-Z0-9].*[.!?]$/su) };
 
+/** Where a test backend keeps its data: the SQLite file of its folder, or its Postgres database. */
+export interface BackendData {
+  dataDir: string;
+  databaseUrl?: string;
+}
+
+/** Runs one statement on a backend's database through a connection of its own. */
+export async function queryDatabase<T = Record<string, unknown>>(
+  backend: BackendData,
+  sqlite: string,
+  values: unknown[] = [],
+): Promise<T[]> {
+  if (backend.databaseUrl) {
+    let n = 0;
+    const text = sqlite.replace(/\?/gu, () => `$${(n += 1)}`);
+    const client = new pg.Client({ connectionString: backend.databaseUrl });
+    await client.connect();
+    try {
+      return (await client.query(text, values)).rows as T[];
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
+  try {
+    const statement = db.prepare(sqlite);
+    return (statement.reader ? statement.all(...values) : (statement.run(...values), [])) as T[];
+  } finally {
+    db.close();
+  }
+}
+
 /** Every row of every table of a backend's database, read through a connection of its own. */
-export function databaseRows(dataDir: string): Record<string, unknown[]> {
-  const db = new Database(path.join(dataDir, 'backend.sqlite'), { readonly: true });
+export async function databaseRows(backend: BackendData): Promise<Record<string, unknown[]>> {
+  if (backend.databaseUrl) {
+    const client = new pg.Client({ connectionString: backend.databaseUrl });
+    await client.connect();
+    try {
+      const tables = await client.query<{ name: string; columns: number }>(
+        `SELECT c.table_name AS name, COUNT(*)::int AS columns
+         FROM information_schema.columns c
+         WHERE c.table_schema = 'public' GROUP BY c.table_name ORDER BY c.table_name`,
+      );
+      const rows: Record<string, unknown[]> = {};
+      for (const { name, columns } of tables.rows) {
+        const order = Array.from({ length: columns }, (_, i) => i + 1).join(', ');
+        rows[name] = (await client.query(`SELECT * FROM "${name}" ORDER BY ${order}`)).rows;
+      }
+      return rows;
+    } finally {
+      await client.end();
+    }
+  }
+  const db = new Database(path.join(backend.dataDir, 'backend.sqlite'), { readonly: true });
   try {
     const tables = db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { makeTestDataDir, removeTestBackendData, startTestBackend } from '../src/testing';
-import { api, register } from './support';
+import { api, queryDatabase, register } from './support';
 
 describe('the test backend', () => {
   it('removes its own folder on close', async () => {
@@ -15,11 +15,17 @@ describe('the test backend', () => {
   });
 
   it('keeps a made folder across a restart, and removes it and closes what is open at the end', async () => {
-    const folder = makeTestDataDir();
+    const folder = await makeTestDataDir();
     const first = await startTestBackend({ dataDir: folder.path });
     await register(api(first.baseUrl), 'keeper@example.org');
     await first.close();
-    expect(existsSync(path.join(folder.path, 'backend.sqlite'))).toBe(true);
+    if (folder.databaseUrl) {
+      expect(await queryDatabase(first, 'SELECT email FROM users')).toEqual([
+        { email: 'keeper@example.org' },
+      ]);
+    } else {
+      expect(existsSync(path.join(folder.path, 'backend.sqlite'))).toBe(true);
+    }
 
     const second = await startTestBackend({ dataDir: folder.path });
     const other = await startTestBackend();

@@ -1,9 +1,5 @@
-import path from 'node:path';
-
-import Database from 'better-sqlite3';
-
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { api, enc, openThread, register, signedInAs, type Api } from './support';
+import { api, enc, openThread, queryDatabase, register, signedInAs, type Api } from './support';
 
 let backend: TestBackend;
 let client: Api;
@@ -187,15 +183,12 @@ describe('a conversation one person left in a database written before', () => {
   beforeAll(async () => {
     id = await openThread(client, stayer, leaver);
     expect((await post(leaver, 'Bye for now', id)).status).toBe(201);
-    const db = new Database(path.join(backend.dataDir, 'backend.sqlite'));
-    try {
-      db.prepare(
-        `UPDATE thread_members SET left_at = ?
-         WHERE thread_id = ? AND user_id = (SELECT id FROM users WHERE email = ?)`,
-      ).run(new Date().toISOString(), id, leaver);
-    } finally {
-      db.close();
-    }
+    await queryDatabase(
+      backend,
+      `UPDATE thread_members SET left_at = ?
+       WHERE thread_id = ? AND user_id = (SELECT id FROM users WHERE email = ?)`,
+      [new Date().toISOString(), id, leaver],
+    );
   });
 
   test('still shows the one who stayed the conversation and its messages', async () => {

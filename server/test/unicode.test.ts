@@ -124,7 +124,7 @@ describe('text that is not well-formed Unicode is refused, not stored', () => {
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual(ERROR_BODY);
     expect(await snapshot()).toEqual(before);
-    const emails = (databaseRows(backend.dataDir).users as { email: string }[]).map((u) => u.email);
+    const emails = ((await databaseRows(backend)).users as { email: string }[]).map((u) => u.email);
     expect(emails).not.toContain('lone@example.org');
   });
 

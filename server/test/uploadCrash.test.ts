@@ -2,38 +2,39 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import path from 'node:path';
 
-import Database from 'better-sqlite3';
-
-import { makeTestDataDir, type TestDataDir } from '../src/testing';
+import { databaseEnv, makeTestDataDir, type TestDataDir } from '../src/testing';
 import { spawnBackend, type ChildBackend } from './childBackend';
 import { cameraLikeJpeg } from './photoFixtures';
-import { api, carryCredentials, enc, register, signedInAs, uploadForm } from './support';
+import {
+  api,
+  carryCredentials,
+  enc,
+  queryDatabase,
+  register,
+  signedInAs,
+  uploadForm,
+} from './support';
 
 let folder: TestDataDir;
 let backend: ChildBackend | undefined;
 afterAll(async () => {
   await backend?.stop();
-  folder?.remove();
+  await folder?.remove();
 }, 15_000);
 
 const email = 'crash@example.org';
 const uploadsDir = () => path.join(folder.path, 'uploads');
 
 // The photo paths the database names, read the way a restarted server reads them.
-function namedInDatabase(): string[] {
-  const db = new Database(path.join(folder.path, 'backend.sqlite'), { readonly: true });
-  try {
-    const rows = db.prepare('SELECT image1, image2, image3 FROM users').all() as Record<
-      string,
-      string
-    >[];
-    return rows
-      .flatMap((row) => Object.values(row))
-      .filter(Boolean)
-      .map((p) => p.slice('/uploads/'.length));
-  } finally {
-    db.close();
-  }
+async function namedInDatabase(): Promise<string[]> {
+  const rows = await queryDatabase<Record<string, string>>(
+    { dataDir: folder.path, databaseUrl: folder.databaseUrl },
+    'SELECT image1, image2, image3 FROM users',
+  );
+  return rows
+    .flatMap((row) => Object.values(row))
+    .filter(Boolean)
+    .map((p) => p.slice('/uploads/'.length));
 }
 
 // Sends the start of an upload and leaves it hanging, as a phone does when its link drops.
@@ -66,9 +67,9 @@ async function until(check: () => boolean, ms: number): Promise<void> {
 }
 
 test('after a kill -9 during uploads and a restart, no file is left that no row names', async () => {
-  folder = makeTestDataDir();
+  folder = await makeTestDataDir();
   const photo = await cameraLikeJpeg(1600, 1200, 90);
-  backend = await spawnBackend(folder.path);
+  backend = await spawnBackend(folder.path, databaseEnv(folder));
   const client = api(backend.baseUrl);
   await register(client, email, 'Crash Person');
   const kept = await client.raw('/uploadImageOne', {
@@ -93,11 +94,11 @@ test('after a kill -9 during uploads and a restart, no file is left that no row 
     await Promise.all(flood);
     const killed = backend.baseUrl;
 
-    const named = new Set(namedInDatabase());
+    const named = new Set(await namedInDatabase());
     const leftBehind = readdirSync(uploadsDir()).filter((n) => !named.has(n));
     expect(leftBehind.length).toBeGreaterThan(0);
 
-    backend = await spawnBackend(folder.path);
+    backend = await spawnBackend(folder.path, databaseEnv(folder));
     carryCredentials(killed, backend.baseUrl);
     const after = readdirSync(uploadsDir()).sort();
     expect(after).toEqual([...named].sort());

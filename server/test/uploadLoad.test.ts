@@ -1,6 +1,6 @@
 import sharp from 'sharp';
 
-import { makeTestDataDir, type TestDataDir } from '../src/testing';
+import { databaseEnv, makeTestDataDir, type TestDataDir } from '../src/testing';
 import { spawnBackend, type ChildBackend } from './childBackend';
 import { cameraLikeJpeg, jpegOfSize } from './photoFixtures';
 import { api, register, uploadForm } from './support';
@@ -9,12 +9,12 @@ let folder: TestDataDir;
 let backend: ChildBackend;
 
 beforeAll(async () => {
-  folder = makeTestDataDir();
-  backend = await spawnBackend(folder.path);
+  folder = await makeTestDataDir();
+  backend = await spawnBackend(folder.path, databaseEnv(folder));
 }, 40_000);
 afterAll(async () => {
   await backend?.stop();
-  folder?.remove();
+  await folder?.remove();
 }, 15_000);
 
 const MB = 1024 * 1024;

@@ -190,7 +190,7 @@ describe('answer updates', () => {
       });
       expect(answer.status).toBe(403);
       expect(typeof answer.body.error).toBe('string');
-      const emails = (databaseRows(backend.dataDir).users as { email: string }[]).map(
+      const emails = ((await databaseRows(backend)).users as { email: string }[]).map(
         (u) => u.email,
       );
       expect(emails).not.toContain('ghost@example.org');

@@ -156,10 +156,10 @@ describe('a request that leaves its e-mail out acts for the credential owner', (
   });
 
   test('naming someone else in the body is still refused and changes nothing', async () => {
-    const before = databaseRows(backend.dataDir);
+    const before = await databaseRows(backend);
     const answer = await asJson(owner, 'PUT', '/updateGender', { email: guest, gender: 'Man' });
     expect(answer.status).toBe(403);
-    expect(databaseRows(backend.dataDir)).toEqual(before);
+    expect(await databaseRows(backend)).toEqual(before);
   });
 });
 

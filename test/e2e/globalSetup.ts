@@ -1,11 +1,11 @@
 // One local stack (backend, identity provider, web build) for every browser test of a run.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { startLocalStack } from '../../scripts/localStack';
 import { chromiumPath } from './browser';
-import { RESULTS_DIR, SCREENS_DIR, SERVER_LOG, STACK_INFO_ENV, type StackInfo } from './stackInfo';
+import { RESULTS_DIR, SCREENS_DIR, SERVER_LOG, pointBrowserTestsAt } from './stackInfo';
 
 /** What the teardown needs of the setup; jest runs both in the same process. */
 export interface E2eGlobals {
@@ -34,13 +34,5 @@ export default async function globalSetup(): Promise<void> {
     throw error;
   }
   Object.assign(globalThis as E2eGlobals, { __tarnwickStack: stack, __tarnwickE2eRoot: root });
-  const info: StackInfo = {
-    appUrl: stack.appUrl,
-    backendUrl: stack.backendUrl,
-    issuer: stack.identity.issuer,
-    tokenEndpoint: stack.identity.tokenEndpoint,
-  };
-  const file = path.join(root, 'stack.json');
-  writeFileSync(file, JSON.stringify(info));
-  process.env[STACK_INFO_ENV] = file;
+  pointBrowserTestsAt(stack, root);
 }

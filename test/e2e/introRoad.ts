@@ -126,8 +126,11 @@ async function pressAndSave(page: Page, button: Locator, path: string): Promise<
   await saved;
 }
 
-export async function travelTheRoad(viewport: Viewport): Promise<void> {
-  const road = new Road(viewport.width);
+export async function travelTheRoad(
+  viewport: Viewport,
+  options: { screens?: string } = {},
+): Promise<void> {
+  const road = new Road(viewport.width, options.screens);
   const { appUrl, backendUrl } = stackInfo();
   const id = runId();
   const ana: Person = { email: `ana.${id}@example.org`, name: 'Ana Alvarez' };

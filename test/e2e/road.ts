@@ -24,8 +24,12 @@ export class Road {
   /** each fixed look whose contrast the check found low, with the screens it was found on */
   private readonly fixedLooks = new Map<string, Set<string>>();
 
-  constructor(readonly width: number) {
-    this.dir = path.join(SCREENS_DIR, String(width));
+  /** `folder`: where its screenshots go under the screens folder; the width by default */
+  constructor(
+    readonly width: number,
+    folder = String(width),
+  ) {
+    this.dir = path.join(SCREENS_DIR, folder);
     mkdirSync(this.dir, { recursive: true });
   }
 

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 export const STACK_INFO_ENV = 'TARNWICK_E2E_STACK';
@@ -16,6 +16,26 @@ export interface StackInfo {
   backendUrl: string;
   issuer: string;
   tokenEndpoint: string;
+}
+
+/** Writes what the browser tests need of a stack into `folder` and points them at it. */
+export function pointBrowserTestsAt(
+  stack: {
+    appUrl: string;
+    backendUrl: string;
+    identity: { issuer: string; tokenEndpoint: string };
+  },
+  folder: string,
+): void {
+  const info: StackInfo = {
+    appUrl: stack.appUrl,
+    backendUrl: stack.backendUrl,
+    issuer: stack.identity.issuer,
+    tokenEndpoint: stack.identity.tokenEndpoint,
+  };
+  const file = path.join(folder, 'stack.json');
+  writeFileSync(file, JSON.stringify(info));
+  process.env[STACK_INFO_ENV] = file;
 }
 
 export function stackInfo(): StackInfo {

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { emptyEventDraft } from '../../app/state';
 import type { ExploreItem, TabKey } from '../../app/types';
+import { emptyEventDraft } from '../../event/eventState';
 import { MainAppPage, type MainAppPageProps } from '../MainAppPage';
 import { ProfileTab } from '../ProfileTab';
 import { styles } from '../styles';

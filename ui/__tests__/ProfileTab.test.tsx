@@ -2,9 +2,10 @@ import { fireEvent, render, screen, within } from '@testing-library/react-native
 import { StyleSheet } from 'react-native';
 
 import { pickScreen } from '../../app/screen';
-import { emptyEventDraft, type AppState } from '../../app/state';
+import { type AppState } from '../../app/state';
 import type { EventDraft, OnboardingAnswers } from '../../app/types';
-import { emptyOnboardingAnswers } from '../../app/state';
+import { emptyEventDraft } from '../../event/eventState';
+import { emptyOnboardingAnswers } from '../../profile/profileState';
 import { loadLazyViews, Shell, signedInRuntime } from '../../test/appHarness';
 
 beforeAll(loadLazyViews);

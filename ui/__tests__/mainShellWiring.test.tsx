@@ -6,7 +6,7 @@ import { Modal } from 'react-native';
 import {
   createReactionRunner,
   createReactionTable,
-  type ReactionOperations,
+  type ReactionWork,
   type ReactionRunner,
 } from '../../app/reactions';
 import { pickScreen } from '../../app/screen';
@@ -15,21 +15,21 @@ import { ANA, loadLazyViews, Shell, signedInRuntime } from '../../test/appHarnes
 
 beforeAll(loadLazyViews);
 
-function stubOperations() {
+function stubWork() {
   const none = () => jest.fn(async (..._args: unknown[]): Promise<void> => undefined);
   return {
-    syncBirthdayPickerDate: jest.fn(),
-    hydrateUserSession: none(),
-    refreshNotificationPermission: none(),
-    fetchProfile: none(),
-    syncGatesForSignedInUser: none(),
-    fetchExplorePage: none(),
-    fetchPendingIntros: none(),
-    fetchChatThreads: none(),
-    fetchThreadMessages: none(),
-    advanceAuthWord: jest.fn(),
-    followOpenThread: () => () => undefined,
-  } satisfies ReactionOperations;
+    birthdayPickerDate: jest.fn(),
+    sessionRestore: none(),
+    notificationPermission: none(),
+    signInResult: none(),
+    recordRefresh: none(),
+    exploreReload: none(),
+    pendingIntrosLoad: none(),
+    chatThreadsLoad: none(),
+    threadMessagesLoad: none(),
+    authWordTick: jest.fn(),
+    openThreadLiveRead: () => () => undefined,
+  } satisfies ReactionWork;
 }
 
 let runner: ReactionRunner | null = null;
@@ -41,11 +41,11 @@ afterEach(() => {
 describe('the tab bar on a real runtime', () => {
   it('switches tabs, and a tap on the active tab changes nothing and starts no load', async () => {
     const { rt } = signedInRuntime({ activeTab: 'pending' });
-    const ops = stubOperations();
+    const ops = stubWork();
     runner = createReactionRunner(rt, createReactionTable(ops));
     render(<Shell rt={rt} runner={runner} />);
     expect(await screen.findByRole('header', { name: 'Pending Intros' })).toBeOnTheScreen();
-    expect(ops.fetchPendingIntros).toHaveBeenCalledTimes(1);
+    expect(ops.pendingIntrosLoad).toHaveBeenCalledTimes(1);
 
     const changes = jest.fn();
     const unsubscribe = rt.store.subscribe(changes);
@@ -53,11 +53,11 @@ describe('the tab bar on a real runtime', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Pending' }));
     expect(changes).not.toHaveBeenCalled();
     expect(rt.store.getState()).toBe(before);
-    expect(ops.fetchPendingIntros).toHaveBeenCalledTimes(1);
+    expect(ops.pendingIntrosLoad).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Messages' }));
     expect(rt.store.getState().activeTab).toBe('messages');
-    expect(ops.fetchChatThreads).toHaveBeenCalledTimes(1);
+    expect(ops.chatThreadsLoad).toHaveBeenCalledTimes(1);
 
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Explore' }));
@@ -69,9 +69,9 @@ describe('the tab bar on a real runtime', () => {
 
     // Coming back to Pending loads the received intros again.
     fireEvent.press(screen.getByRole('tab', { name: 'Pending' }));
-    expect(ops.fetchPendingIntros).toHaveBeenCalledTimes(2);
-    expect(ops.fetchChatThreads).toHaveBeenCalledTimes(1);
-    expect(ops.fetchExplorePage).toHaveBeenCalledTimes(1);
+    expect(ops.pendingIntrosLoad).toHaveBeenCalledTimes(2);
+    expect(ops.chatThreadsLoad).toHaveBeenCalledTimes(1);
+    expect(ops.exploreReload).toHaveBeenCalledTimes(1);
     unsubscribe();
   }, 15_000);
 });

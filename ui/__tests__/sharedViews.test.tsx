@@ -2,6 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { AppLogo } from '../AppLogo';
+import { ErrorLine } from '../ErrorLine';
 import { styles } from '../styles';
 import { colors } from '../styles/colors';
 import { VerifiedEventTitle } from '../VerifiedEventTitle';
@@ -58,6 +59,21 @@ describe('VerifiedEventTitle', () => {
       marginTop: 8,
       alignItems: 'center',
     });
+  });
+});
+
+describe('ErrorLine', () => {
+  it('draws nothing while there is no error', () => {
+    render(<ErrorLine text="" styles={styles} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('is an alert that screen readers announce, in the error look with its own place', () => {
+    render(<ErrorLine text="Could not load." styles={styles} style={{ marginTop: 2 }} />);
+    const line = screen.getByRole('alert');
+    expect(line).toHaveTextContent('Could not load.');
+    expect(line.props.accessibilityLiveRegion).toBe('polite');
+    expect(flat(line.props.style)).toMatchObject({ color: flat(styles.error).color, marginTop: 2 });
   });
 });
 

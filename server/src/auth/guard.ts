@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { forbidden, HttpError } from '../http/errors';
-import { KEY_SHAPE, requestHash, type IdempotencyStore, type StoredAnswer } from './idempotency';
+import { KEY_SHAPE, requestHash, type StoredAnswer } from './idempotency';
 import type { SessionOwner, SessionStore } from './sessions';
 
 // Where a request names the person it acts for: one field of its body, path or query.
@@ -21,7 +21,7 @@ declare module 'fastify' {
     auth?: 'session' | 'idToken' | 'public';
     // The e-mail the request names must be the credential owner's.
     actor?: ActorField;
-    // `inHandler`: the handler claims the idempotency key itself, once it has read the body (a
+    // `inHandler`: the handler reads the idempotency key itself, once it has read the body (a
     // multipart upload); `none`: keys are not kept for this route.
     idempotency?: 'inHandler' | 'none';
   }
@@ -30,9 +30,16 @@ declare module 'fastify' {
     person?: SessionOwner;
     // The raw JSON body, for the idempotency key's request hash.
     rawJsonBody?: Buffer;
-    // The key this request claimed; its answer is kept under it when it succeeds.
-    claimedKey?: { userId: number; key: string };
+    // The idempotency key of a write, with what it is bound to; the write's transaction
+    // claims it and keeps the answer under it (see writes.ts).
+    idempotencyKey?: RequestKey;
   }
+}
+
+export interface RequestKey {
+  userId: number;
+  key: string;
+  hash: string;
 }
 
 export function unauthorized(message: string): HttpError {
@@ -67,36 +74,20 @@ function idempotencyKeyOf(request: FastifyRequest): string | undefined {
 }
 
 /**
- * Claims the request's idempotency key, when it carries one: the stored answer of the first
- * request under that key to send again, or null when this request is to be handled (its answer
- * is then kept). The same key with another request is refused with 422.
+ * The request's idempotency key, when it is a write by a signed-in person that carries one,
+ * bound to the request: its method, address and `body` (what identifies it: the raw JSON, or
+ * an upload's content).
  */
-export function claimIdempotencyKey(
-  store: IdempotencyStore,
+export function requestKey(
   request: FastifyRequest,
-  bodyHash: () => Buffer | string,
-): StoredAnswer | null {
+  body: () => Buffer | string,
+): RequestKey | undefined {
   const { person } = request;
   const key = idempotencyKeyOf(request);
   if (!person || key === undefined || request.method === 'GET' || request.method === 'HEAD') {
-    return null;
+    return undefined;
   }
-  const claim = store.claim(
-    person.userId,
-    key,
-    requestHash(request.method, request.url, bodyHash()),
-  );
-  if (claim.kind === 'otherRequest') {
-    throw new HttpError(422, 'This Idempotency-Key was already used for a different request.');
-  }
-  if (claim.kind === 'inProgress') {
-    throw new HttpError(409, 'A request with this Idempotency-Key is still being handled.', {
-      'Retry-After': '1',
-    });
-  }
-  if (claim.kind === 'replay') return claim.answer;
-  request.claimedKey = { userId: person.userId, key };
-  return null;
+  return { userId: person.userId, key, hash: requestHash(request.method, request.url, body()) };
 }
 
 /** Readies the reply to repeat a stored answer; the body it gives back is what to send. */
@@ -110,13 +101,13 @@ export function replayStoredAnswer(reply: FastifyReply, answer: StoredAnswer): s
 
 export interface AuthHooksOptions {
   sessions: SessionStore;
-  idempotency: IdempotencyStore;
 }
 
 // One gate for every route: the credential is checked before the body is read, the e-mail the
-// request names after it has been parsed and validated, and an idempotency key is claimed last.
+// request names after it has been parsed and validated; the idempotency key is read last, and
+// claimed by the write's own transaction.
 export function registerAuthHooks(app: FastifyInstance, options: AuthHooksOptions): void {
-  const { sessions, idempotency } = options;
+  const { sessions } = options;
 
   app.addHook('onRequest', async (request) => {
     if (request.method === 'OPTIONS' || request.is404) return;
@@ -125,7 +116,7 @@ export function registerAuthHooks(app: FastifyInstance, options: AuthHooksOption
     if (token === undefined) {
       throw unauthorized('Sign in first: the request carries no session credential.');
     }
-    const owner = sessions.ownerOf(token);
+    const owner = await sessions.ownerOf(token);
     if (!owner) {
       throw unauthorized('The session credential is unknown, expired or revoked; sign in again.');
     }
@@ -149,44 +140,18 @@ export function registerAuthHooks(app: FastifyInstance, options: AuthHooksOption
     if (fields[actor.field] === undefined) fields[actor.field] = person.email;
   });
 
-  app.addHook('preHandler', async (request, reply) => {
+  app.addHook('preHandler', async (request) => {
     if (!request.person) return;
     const { actor, idempotency: keys } = request.routeOptions.config;
     if (actor) checkActsFor(request, namedEmail(request, actor));
     if (keys === 'inHandler' || keys === 'none') return;
-    const stored = claimIdempotencyKey(idempotency, request, () => request.rawJsonBody ?? '');
-    if (stored) return reply.send(replayStoredAnswer(reply, stored));
-  });
-
-  app.addHook('onSend', async (request, reply, payload) => {
-    const claimed = request.claimedKey;
-    if (!claimed) return payload;
-    request.claimedKey = undefined;
-    const body = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload : null;
-    try {
-      idempotency.settle(
-        claimed.userId,
-        claimed.key,
-        body === null
-          ? null
-          : {
-              status: reply.statusCode,
-              contentType: String(reply.getHeader('content-type') ?? 'application/json'),
-              body: body.toString(),
-            },
-      );
-    } catch (error) {
-      // The answer still goes out (a database locked by another process, say); the key stays
-      // claimed until it is taken for stale, and a repeat meanwhile is told to wait.
-      request.log.warn({ err: error }, 'idempotency key not settled');
-    }
-    return payload;
+    request.idempotencyKey = requestKey(request, () => request.rawJsonBody ?? '');
   });
 
   app.addHook('onResponse', async (request, reply) => {
     if (!request.person || reply.statusCode >= 400) return;
     try {
-      sessions.renew(request.person);
+      await sessions.renew(request.person);
     } catch (error) {
       // The answer has gone; an expiry renewed an hour later is no loss.
       request.log.warn({ err: error }, 'session renewal failed');

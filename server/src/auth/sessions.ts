@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 
-import type { Db } from '../db/database';
+import type { Queryable } from '../db/engine';
+import { sql } from '../db/sql';
 
 export interface SessionOwner {
   userId: number;
@@ -23,54 +24,53 @@ export function hashToken(token: string): string {
 // a stolen file) lets nobody act as anyone; the token itself exists only on the person's device.
 export class SessionStore {
   constructor(
-    private readonly db: Db,
+    private readonly db: Queryable,
     private readonly lifetimeMs: number,
   ) {}
 
-  issue(userId: number, now = Date.now()): string {
+  async issue(userId: number, now = Date.now()): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const stamp = new Date(now).toISOString();
-    this.db.transaction(() => {
-      this.db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(stamp);
-      this.db
-        .prepare(
-          `INSERT INTO sessions (token_hash, user_id, created_at, renewed_at, expires_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(hashToken(token), userId, stamp, stamp, new Date(now + this.lifetimeMs).toISOString());
-    })();
+    await this.db.run(
+      sql`INSERT INTO sessions (token_hash, user_id, created_at, renewed_at, expires_at)
+          VALUES (${hashToken(token)}, ${userId}, ${stamp}, ${stamp},
+                  ${new Date(now + this.lifetimeMs).toISOString()})`,
+    );
     return token;
   }
 
   // The owner of a credential that is known and not expired; undefined for any other text.
-  ownerOf(token: string, now = Date.now()): SessionOwner | undefined {
+  async ownerOf(token: string, now = Date.now()): Promise<SessionOwner | undefined> {
     if (!TOKEN_SHAPE.test(token)) return undefined;
     const tokenHash = hashToken(token);
-    const row = this.db
-      .prepare(
-        `SELECT s.user_id AS userId, u.email AS email, s.renewed_at AS renewedAt
-         FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ? AND s.expires_at > ?`,
-      )
-      .get(tokenHash, new Date(now).toISOString()) as Omit<SessionOwner, 'tokenHash'> | undefined;
+    const row = await this.db.one<Omit<SessionOwner, 'tokenHash'>>(
+      sql`SELECT s.user_id AS "userId", u.email AS email, s.renewed_at AS "renewedAt"
+          FROM sessions s JOIN users u ON u.id = s.user_id
+          WHERE s.token_hash = ${tokenHash} AND s.expires_at > ${new Date(now).toISOString()}`,
+    );
     return row ? { ...row, tokenHash } : undefined;
   }
 
   // Moves the expiry to a full lifetime from now, once an hour at most: the other uses write
   // nothing, so reads go on while another process holds the database's write lock.
-  renew(owner: SessionOwner, now = Date.now()): void {
+  async renew(owner: SessionOwner, now = Date.now()): Promise<void> {
     if (now - Date.parse(owner.renewedAt) < RENEW_EVERY_MS) return;
-    this.db
-      .prepare('UPDATE sessions SET renewed_at = ?, expires_at = ? WHERE token_hash = ?')
-      .run(
-        new Date(now).toISOString(),
-        new Date(now + this.lifetimeMs).toISOString(),
-        owner.tokenHash,
-      );
+    await this.db.run(
+      sql`UPDATE sessions SET renewed_at = ${new Date(now).toISOString()},
+                              expires_at = ${new Date(now + this.lifetimeMs).toISOString()}
+          WHERE token_hash = ${owner.tokenHash}`,
+    );
   }
 
-  revoke(tokenHash: string): boolean {
-    return this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash).changes > 0;
+  async revoke(tokenHash: string): Promise<boolean> {
+    return (await this.db.run(sql`DELETE FROM sessions WHERE token_hash = ${tokenHash}`)) > 0;
+  }
+
+  /** Removes expired credentials, through their index; run on a timer, not per request. */
+  async sweep(now = Date.now()): Promise<number> {
+    return this.db.run(
+      sql`DELETE FROM sessions WHERE expires_at <= ${new Date(now).toISOString()}`,
+    );
   }
 }
 

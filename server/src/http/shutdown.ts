@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
-import { RETRY_AFTER_SECONDS } from '../db/busy';
+import { RETRY_AFTER_SECONDS } from '../db/sqlite';
 import { HttpError } from './errors';
 
 // While the server closes, a request already under way is answered as usual, and its answer

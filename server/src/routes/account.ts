@@ -1,16 +1,15 @@
-import { unlink } from 'node:fs/promises';
-
 import type { FastifyInstance } from 'fastify';
 
 import { inParams } from '../auth/guard';
 import type { Context } from '../context';
+import { FOR_UPDATE } from '../db/sql';
 import { notFound } from '../http/errors';
 import { emailSchema, objectSchema } from '../http/schemas';
-import { storedFileOf } from '../uploads/folder';
+import { storedNameOf } from '../uploads/folder';
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  // The account and all that names it go in one transaction; the photo files after the commit.
-  // A crash in between leaves files no row names, which the next start removes. The session
+  // The account and all that names it go in one transaction; the photos after the commit.
+  // A crash in between leaves photos no row names, which the next start removes. The session
   // credential goes with the account, so the device holding it is signed out everywhere.
   app.delete<{ Params: { email: string } }>(
     '/users/:email',
@@ -19,14 +18,21 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
       config: { actor: inParams('email'), idempotency: 'none' },
     },
     async (request) => {
-      const user = ctx.users.findByEmail(request.params.email);
-      if (!user) throw notFound(`No user with the e-mail ${request.params.email}.`);
-      const photos = ctx.accounts.delete(user);
+      const { email, photos } = await ctx.db.transaction(async (tx) => {
+        const { users, accounts } = ctx.storesOf(tx);
+        const found = await users.findByEmail(request.params.email);
+        // Held first, and read again once held: whatever another instance writes about the
+        // person (a photo, an intro) waits, then finds nobody.
+        if (found) await users.holdPeople([found.id], FOR_UPDATE);
+        const user = found && (await users.findById(found.id));
+        if (!user) throw notFound(`No user with the e-mail ${request.params.email}.`);
+        return { email: user.email, photos: await accounts.delete(user) };
+      });
       for (const photo of photos) {
-        const file = storedFileOf(photo, ctx.uploadsDir);
-        if (file) await unlink(file).catch(() => undefined);
+        const name = storedNameOf(photo);
+        if (name) await ctx.photos.remove(name).catch(() => undefined);
       }
-      return { deleted: true, email: user.email };
+      return { deleted: true, email };
     },
   );
 }

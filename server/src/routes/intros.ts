@@ -13,6 +13,8 @@ import {
 } from '../http/schemas';
 import { toIntroAnswer } from '../store/intros';
 import { toThreadAnswer } from '../store/threads';
+import { FOR_KEY_SHARE } from '../db/sql';
+import { inWrite } from '../writes';
 
 interface SendBody {
   fromEmail: string;
@@ -27,8 +29,6 @@ const introIdParams = objectSchema({ id: idParam });
 const recipientBody = objectSchema({ toEmail: emailSchema });
 
 export function introRoutes(app: FastifyInstance, ctx: Context): void {
-  const { users, intros, threads, blocks } = ctx;
-
   app.post<{ Body: SendBody }>(
     '/eventInterests',
     {
@@ -49,22 +49,29 @@ export function introRoutes(app: FastifyInstance, ctx: Context): void {
       if (body.fromEmail.toLowerCase() === body.toEmail.toLowerCase()) {
         throw badRequest('An intro cannot be sent to oneself.');
       }
-      const sender = users.findByEmail(body.fromEmail);
-      if (!sender) throw notFound(`No user with the e-mail ${body.fromEmail}.`);
-      const recipient = users.findByEmail(body.toEmail);
-      if (!recipient) throw notFound(`No user with the e-mail ${body.toEmail}.`);
-      if (blocks.isBlockedBetween(sender.id, recipient.id)) {
-        throw forbidden('You cannot send an intro to this person.');
-      }
-      const { intro, created } = intros.send({
-        fromUserId: sender.id,
-        toUserId: recipient.id,
-        message: body.message.trim(),
-        eventTitle: body.eventTitle.trim(),
-        requestedDay: body.requestedDay.trim(),
-        requestedTime: body.requestedTime.trim(),
+      return inWrite(ctx, request, reply, async ({ users, intros, blocks }) => {
+        const sender = await users.findByEmail(body.fromEmail);
+        if (!sender) throw notFound(`No user with the e-mail ${body.fromEmail}.`);
+        const recipient = await users.findByEmail(body.toEmail);
+        if (!recipient) throw notFound(`No user with the e-mail ${body.toEmail}.`);
+        // Held until the intro is recorded: a block or an account deletion of either person on
+        // another instance comes wholly before it or wholly after.
+        const held = await users.holdPeople([sender.id, recipient.id], FOR_KEY_SHARE);
+        if (held.length < 2) throw notFound(`No user with the e-mail ${body.toEmail}.`);
+        if (await blocks.isBlockedBetween(sender.id, recipient.id)) {
+          throw forbidden('You cannot send an intro to this person.');
+        }
+        const { intro, created } = await intros.send({
+          fromUserId: sender.id,
+          toUserId: recipient.id,
+          message: body.message.trim(),
+          eventTitle: body.eventTitle.trim(),
+          requestedDay: body.requestedDay.trim(),
+          requestedTime: body.requestedTime.trim(),
+        });
+        reply.code(created ? 201 : 200);
+        return toIntroAnswer(intro);
       });
-      return reply.code(created ? 201 : 200).send(toIntroAnswer(intro));
     },
   );
 
@@ -75,44 +82,57 @@ export function introRoutes(app: FastifyInstance, ctx: Context): void {
       config: { actor: inParams('email') },
     },
     async (request) => {
-      const user = users.findByEmail(request.params.email);
-      return user ? intros.receivedBy(user.id).map(toIntroAnswer) : [];
+      const user = await ctx.users.findByEmail(request.params.email);
+      return user ? (await ctx.intros.receivedBy(user.id)).map(toIntroAnswer) : [];
     },
   );
 
   // Accepting is safe to repeat: the second time answers the thread the first one opened, so a
-  // client that retries after a lost answer ends up with one conversation, not two.
+  // client that retries after a lost answer ends up with one conversation, not two. Accepts
+  // sent at once, to one instance or several, wait for one another on the intro's row.
   app.put<{ Params: { id: string }; Body: { toEmail: string } }>(
     '/eventInterests/:id/accept',
     {
       schema: { params: introIdParams, body: recipientBody },
       config: { actor: inBody('toEmail') },
     },
-    async (request, reply) => {
-      const intro = intros.find(Number(request.params.id));
-      if (!intro) throw notFound('No such intro.');
-      if (intro.to_email !== request.body.toEmail) {
-        throw forbidden('Only the person the intro was sent to can accept it.');
-      }
-      if (blocks.isBlockedBetween(intro.from_user_id, intro.to_user_id)) {
-        throw forbidden('You cannot start a conversation with this person.');
-      }
-      if (intro.status === 'pending') {
-        const threadId = threads.acceptIntro(intro);
-        const view = threads.viewFor(threadId, intro.to_user_id)!;
-        return reply
-          .code(201)
-          .send({ thread: toThreadAnswer(view), intro: toIntroAnswer(intros.find(intro.id)!) });
-      }
-      const threadId = threads.threadIdForIntro(intro.id);
-      const membership =
-        threadId === undefined ? undefined : threads.membershipOf(threadId, intro.to_user_id);
-      if (threadId === undefined || !membership || membership.left_at) {
-        throw conflict('This intro was accepted and its conversation has since been deleted.');
-      }
-      const view = threads.viewFor(threadId, intro.to_user_id)!;
-      return reply.code(200).send({ thread: toThreadAnswer(view), intro: toIntroAnswer(intro) });
-    },
+    async (request, reply) =>
+      inWrite(ctx, request, reply, async ({ users, intros, threads, blocks }) => {
+        const intro = await intros.find(Number(request.params.id));
+        if (!intro) throw notFound('No such intro.');
+        if (intro.to_email !== request.body.toEmail) {
+          throw forbidden('Only the person the intro was sent to can accept it.');
+        }
+        await users.holdPeople([intro.from_user_id, intro.to_user_id], FOR_KEY_SHARE);
+        if (await blocks.isBlockedBetween(intro.from_user_id, intro.to_user_id)) {
+          throw forbidden('You cannot start a conversation with this person.');
+        }
+        const now = await intros.hold(intro.id);
+        if (!now) throw notFound('No such intro.');
+        if (now.status === 'pending') {
+          const { threadId } = await threads.acceptIntro(intro);
+          const view = (await threads.viewFor(threadId, intro.to_user_id))!;
+          reply.code(201);
+          return {
+            thread: toThreadAnswer(view),
+            intro: toIntroAnswer((await intros.find(intro.id))!),
+          };
+        }
+        const threadId = await threads.threadIdForIntro(intro.id);
+        const membership =
+          threadId === undefined
+            ? undefined
+            : await threads.membershipOf(threadId, intro.to_user_id);
+        if (threadId === undefined || !membership || membership.left_at) {
+          throw conflict('This intro was accepted and its conversation has since been deleted.');
+        }
+        const view = (await threads.viewFor(threadId, intro.to_user_id))!;
+        reply.code(200);
+        return {
+          thread: toThreadAnswer(view),
+          intro: toIntroAnswer((await intros.find(intro.id))!),
+        };
+      }),
   );
 
   app.delete<{ Params: { id: string }; Body: { toEmail: string } }>(
@@ -121,16 +141,17 @@ export function introRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { params: introIdParams, body: recipientBody },
       config: { actor: inBody('toEmail') },
     },
-    async (request) => {
-      const intro = intros.find(Number(request.params.id));
-      if (!intro) throw notFound('No such intro.');
-      if (intro.to_email !== request.body.toEmail) {
-        throw forbidden('Only the person the intro was sent to can decline it.');
-      }
-      if (intro.status !== 'pending' || !intros.decline(intro.id)) {
-        throw conflict('This intro was already accepted.');
-      }
-      return { declined: true, id: intro.id };
-    },
+    async (request, reply) =>
+      inWrite(ctx, request, reply, async ({ intros }) => {
+        const intro = await intros.find(Number(request.params.id));
+        if (!intro) throw notFound('No such intro.');
+        if (intro.to_email !== request.body.toEmail) {
+          throw forbidden('Only the person the intro was sent to can decline it.');
+        }
+        if (intro.status !== 'pending' || !(await intros.decline(intro.id))) {
+          throw conflict('This intro was already accepted.');
+        }
+        return { declined: true, id: intro.id };
+      }),
   );
 }

@@ -1,13 +1,12 @@
-import { createReadStream, createWriteStream, renameSync } from 'node:fs';
-import { open, rm, stat, unlink, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { createReadStream, createWriteStream } from 'node:fs';
+import { open, rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 
 import { createHash } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { checkActsFor, claimIdempotencyKey, replayStoredAnswer } from '../auth/guard';
+import { checkActsFor, replayStoredAnswer, requestKey } from '../auth/guard';
 import type { Context } from '../context';
 import {
   badRequest,
@@ -28,8 +27,9 @@ import {
   newWorkFile,
   publicPathOf,
   STORED_NAME,
-  storedFileOf,
+  storedNameOf,
 } from '../uploads/folder';
+import { inWrite, keyRefusal } from '../writes';
 
 export const MAX_PHOTO_BYTES = 10 * 1024 * 1024;
 
@@ -38,11 +38,6 @@ const UPLOAD_ROUTES: readonly (readonly [string, ImageSlot])[] = [
   ['/uploadImageTwo', 'image2'],
   ['/uploadImageThree', 'image3'],
 ];
-
-async function removeQuietly(file: string | undefined): Promise<void> {
-  if (!file) return;
-  await unlink(file).catch(() => undefined);
-}
 
 // Busboy reports a body that is not the form it announces (no boundary, another boundary, cut
 // off, random bytes) as a plain error; that is the sender's fault, never the server's. A file
@@ -170,10 +165,10 @@ export function photoRoutes(app: FastifyInstance, ctx: Context, options: PhotoRo
       if (!request.isMultipart()) {
         throw badRequest('Expected a multipart form with an email and a photo part.');
       }
-      const received = newWorkFile(ctx.uploadsDir, 'received');
-      const encoded = newWorkFile(ctx.uploadsDir, 'encoded');
+      const received = newWorkFile(ctx.workDir, 'received');
       const name = newStoredName('jpg');
-      const stored = path.join(ctx.uploadsDir, name);
+      let stored = false;
+      let recorded = false;
       const { socket } = request.raw;
       const connection = untilDisconnected(request);
       try {
@@ -185,36 +180,52 @@ export function photoRoutes(app: FastifyInstance, ctx: Context, options: PhotoRo
         if (!parts.photoReceived) throw badRequest('The photo part is missing.');
         checkActsFor(request, email);
         const hash = request.headers['idempotency-key'] ? await uploadHash(email, received) : '';
-        const earlier = claimIdempotencyKey(ctx.idempotency, request, () => hash);
-        // Answered once the work files are gone, like every upload.
-        if (earlier) return replayStoredAnswer(reply, earlier);
-        const user = ctx.users.findByEmail(email);
+        const key = requestKey(request, () => hash);
+        if (key) {
+          // A repeat is told before its photo is encoded again; the claim itself is made with
+          // the record, below.
+          const earlier = await ctx.idempotency.peek(key.userId, key.key, key.hash);
+          if (earlier.kind === 'replay') return replayStoredAnswer(reply, earlier.answer);
+          if (earlier.kind !== 'new') throw keyRefusal(earlier.kind);
+        }
+        request.idempotencyKey = key;
+        const user = await ctx.users.findByEmail(email);
         if (!user) throw notFound(`No user with the e-mail ${email}.`);
         const photo = await encodedPhoto(received, {
-          owner: `${ctx.uploadsDir}\n${user.id}`,
+          owner: `${ctx.workDir}\n${user.id}`,
           waitMs: options.queueTimeoutMs,
           signal: connection.signal,
         });
-        await writeFile(encoded, photo, { flag: 'wx' });
 
-        // A request whose client has gone is not stored: nobody was told it was. The file takes
-        // its public name inside the transaction that records it: a crash before the commit
-        // leaves a work file or an unnamed photo, which the next start removes.
+        // A request whose client has gone is not stored: nobody was told it was. The photo is
+        // stored whole under its new name before the row names it, and removed again when the
+        // record fails: a crash in between leaves only a photo no row names, which the next
+        // start removes.
         connection.signal.throwIfAborted();
-        const replaced = ctx.users.replaceImage(user.id, slot, publicPathOf(name), () =>
-          renameSync(encoded, stored),
-        );
-        if (!replaced) throw notFound(`No user with the e-mail ${email}.`);
-        await removeQuietly(storedFileOf(replaced.previous, ctx.uploadsDir));
-        return { imagePath: publicPathOf(name) };
+        await ctx.photos.put(name, photo);
+        stored = true;
+        let previous = '';
+        const answer = await inWrite(ctx, request, reply, async ({ users }) => {
+          const replaced = await users.replaceImage(user.id, slot, publicPathOf(name));
+          if (!replaced) throw notFound(`No user with the e-mail ${email}.`);
+          previous = replaced.previous;
+          recorded = true;
+          return { imagePath: publicPathOf(name) };
+        });
+        if (!recorded) {
+          // The same upload, sent again at once, was recorded first: its answer stands.
+          await ctx.photos.remove(name).catch(() => undefined);
+        }
+        const old = storedNameOf(previous);
+        if (old) await ctx.photos.remove(old).catch(() => undefined);
+        return answer;
       } catch (error) {
-        await removeQuietly(stored);
+        if (stored && !recorded) await ctx.photos.remove(name).catch(() => undefined);
         throw error;
       } finally {
         connection.release();
         if (!socket.destroyed) socket.setTimeout(app.server.timeout);
         await rm(received, { force: true });
-        await rm(encoded, { force: true });
       }
     });
   }
@@ -225,17 +236,16 @@ export function photoRoutes(app: FastifyInstance, ctx: Context, options: PhotoRo
     async (request, reply) => {
       const { name } = request.params;
       if (!STORED_NAME.test(name)) throw notFound('No such photo.');
-      const file = path.join(ctx.uploadsDir, name);
-      const info = await stat(file).catch(() => undefined);
-      if (!info?.isFile()) throw notFound('No such photo.');
+      const photo = await ctx.photos.open(name);
+      if (!photo) throw notFound('No such photo.');
       const extension = name.slice(name.lastIndexOf('.') + 1);
       // Every upload gets a new name, so a name's bytes never change and can be cached for good.
       return reply
         .header('Content-Type', CONTENT_TYPE_BY_EXTENSION.get(extension))
-        .header('Content-Length', String(info.size))
+        .header('Content-Length', String(photo.size))
         .header('Cache-Control', 'public, max-age=31536000, immutable')
         .header('X-Content-Type-Options', 'nosniff')
-        .send(createReadStream(file));
+        .send(photo.body);
     },
   );
 

@@ -7,6 +7,6 @@ export function sessionRoutes(app: FastifyInstance, ctx: Context): void {
   // might hold a copy of it. Repeating it after that is refused with 401 like any other use.
   app.delete('/session', { config: { idempotency: 'none' } }, async (request) => {
     if (ctx.authMode === 'off' || !request.person) return { revoked: false };
-    return { revoked: ctx.sessions.revoke(request.person.tokenHash) };
+    return { revoked: await ctx.sessions.revoke(request.person.tokenHash) };
   });
 }

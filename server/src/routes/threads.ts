@@ -1,25 +1,34 @@
 import type { FastifyInstance } from 'fastify';
 
 import { inBody, inParams, inQuery } from '../auth/guard';
-import type { Context } from '../context';
+import type { Context, Stores } from '../context';
+import { FOR_KEY_SHARE } from '../db/sql';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors';
 import { emailSchema, idParam, objectSchema, requiredLongText } from '../http/schemas';
 import { toMessageAnswer, toThreadAnswer } from '../store/threads';
 import type { UserRow } from '../store/users';
+import { inWrite } from '../writes';
 
 const threadParams = objectSchema({ threadId: idParam });
 const messageParams = objectSchema({ threadId: idParam, messageId: idParam });
 
 export function threadRoutes(app: FastifyInstance, ctx: Context): void {
-  const { users, threads } = ctx;
-
   // The request names its user by e-mail; only the thread's two people get past this point.
-  // A conversation that either of them deleted is found by neither.
-  function memberOf(threadIdText: string, email: string): { threadId: number; user: UserRow } {
+  // A conversation that either of them deleted is found by neither. Inside a write, the person
+  // and the thread are held until it commits: a deletion of either on another instance comes
+  // wholly before the write (which then finds nothing) or after it (and takes it along).
+  async function memberOf(
+    { users, threads }: Stores,
+    threadIdText: string,
+    email: string,
+    hold: boolean,
+  ): Promise<{ threadId: number; user: UserRow }> {
     const threadId = Number(threadIdText);
-    if (!threads.threadExists(threadId)) throw notFound('No such conversation.');
-    const user = users.findByEmail(email);
-    const membership = user ? threads.membershipOf(threadId, user.id) : undefined;
+    const user = await users.findByEmail(email);
+    if (hold && user) await users.holdPeople([user.id], FOR_KEY_SHARE);
+    const there = hold ? await threads.holdThread(threadId) : await threads.threadExists(threadId);
+    if (!there) throw notFound('No such conversation.');
+    const membership = user ? await threads.membershipOf(threadId, user.id) : undefined;
     if (!user || !membership) throw forbidden('Only the two people of a conversation can use it.');
     if (membership.left_at) throw notFound('No such conversation.');
     return { threadId, user };
@@ -32,8 +41,8 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
       config: { actor: inParams('email') },
     },
     async (request) => {
-      const user = users.findByEmail(request.params.email);
-      return user ? threads.listFor(user.id).map(toThreadAnswer) : [];
+      const user = await ctx.users.findByEmail(request.params.email);
+      return user ? (await ctx.threads.listFor(user.id)).map(toThreadAnswer) : [];
     },
   );
 
@@ -43,11 +52,17 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { params: threadParams, body: objectSchema({ email: emailSchema }) },
       config: { actor: inBody('email') },
     },
-    async (request) => {
-      const { threadId } = memberOf(request.params.threadId, request.body.email);
-      threads.end(threadId);
-      return { deleted: true, id: threadId };
-    },
+    async (request, reply) =>
+      inWrite(ctx, request, reply, async (stores) => {
+        const { threadId } = await memberOf(
+          stores,
+          request.params.threadId,
+          request.body.email,
+          true,
+        );
+        await stores.threads.end(threadId);
+        return { deleted: true, id: threadId };
+      }),
   );
 
   app.get<{ Params: { threadId: string }; Querystring: { email?: string } }>(
@@ -61,8 +76,8 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       if (request.query.email === undefined) throw badRequest('querystring must have email');
-      const { threadId } = memberOf(request.params.threadId, request.query.email);
-      return threads.messagesOf(threadId).map(toMessageAnswer);
+      const { threadId } = await memberOf(ctx, request.params.threadId, request.query.email, false);
+      return (await ctx.threads.messagesOf(threadId)).map(toMessageAnswer);
     },
   );
 
@@ -75,15 +90,22 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
       },
       config: { actor: inBody('senderEmail') },
     },
-    async (request, reply) => {
-      const { threadId, user } = memberOf(request.params.threadId, request.body.senderEmail);
-      // Refused rather than stored: a message nobody will read must not look delivered.
-      if (!threads.counterpartStillThere(threadId, user.id)) {
-        throw conflict('The other person has left this conversation.');
-      }
-      const message = threads.post(threadId, user.id, request.body.messageText.trim());
-      return reply.code(201).send(toMessageAnswer(message));
-    },
+    async (request, reply) =>
+      inWrite(ctx, request, reply, async (stores) => {
+        const { threadId, user } = await memberOf(
+          stores,
+          request.params.threadId,
+          request.body.senderEmail,
+          true,
+        );
+        // Refused rather than stored: a message nobody will read must not look delivered.
+        if (!(await stores.threads.counterpartStillThere(threadId, user.id))) {
+          throw conflict('The other person has left this conversation.');
+        }
+        const message = await stores.threads.post(threadId, user, request.body.messageText.trim());
+        reply.code(201);
+        return toMessageAnswer(message);
+      }),
   );
 
   app.delete<{
@@ -95,13 +117,19 @@ export function threadRoutes(app: FastifyInstance, ctx: Context): void {
       schema: { params: messageParams, body: objectSchema({ senderEmail: emailSchema }) },
       config: { actor: inBody('senderEmail') },
     },
-    async (request) => {
-      const { threadId, user } = memberOf(request.params.threadId, request.body.senderEmail);
-      const message = threads.findMessage(Number(request.params.messageId));
-      if (!message || message.thread_id !== threadId) throw notFound('No such message.');
-      if (message.sender_id !== user.id) throw forbidden('Only its sender can delete a message.');
-      threads.deleteMessage(message.id);
-      return { deleted: true, id: message.id };
-    },
+    async (request, reply) =>
+      inWrite(ctx, request, reply, async (stores) => {
+        const { threadId, user } = await memberOf(
+          stores,
+          request.params.threadId,
+          request.body.senderEmail,
+          true,
+        );
+        const message = await stores.threads.findMessage(Number(request.params.messageId));
+        if (!message || message.thread_id !== threadId) throw notFound('No such message.');
+        if (message.sender_id !== user.id) throw forbidden('Only its sender can delete a message.');
+        await stores.threads.deleteMessage(message.id);
+        return { deleted: true, id: message.id };
+      }),
   );
 }

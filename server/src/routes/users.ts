@@ -1,17 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 
 import { bearerToken, inBody, inQuery, unauthorized } from '../auth/guard';
-import type { Context } from '../context';
 import { badRequest, forbidden, notFound } from '../http/errors';
 import { cleanName } from '../http/names';
 import { emailSchema, LIMITS, longText, objectSchema, shortText } from '../http/schemas';
+import type { Context } from '../context';
 import {
   EVENT_TEXT_FIELDS,
   toRecord,
   type EventText,
+  type UserFields,
   type UserRow,
-  type UserStore,
 } from '../store/users';
+import { inWrite } from '../writes';
 
 const PAGE_DEFAULT_LIMIT = 12;
 const PAGE_MAX_LIMIT = 50;
@@ -42,10 +43,10 @@ function updated(row: UserRow | undefined, email: string) {
 
 function registerAnswer<B extends { email: string }>(
   app: FastifyInstance,
-  users: UserStore,
+  ctx: Context,
   path: string,
   properties: Record<string, unknown>,
-  toValues: (body: B) => Parameters<UserStore['updateFields']>[1],
+  toValues: (body: B) => UserFields,
 ): void {
   app.put<{ Body: B }>(
     path,
@@ -53,10 +54,12 @@ function registerAnswer<B extends { email: string }>(
       schema: { body: objectSchema({ email: emailSchema, ...properties }) },
       config: { actor: inBody('email') },
     },
-    async (request) => {
+    async (request, reply) => {
       const body = request.body as B;
       const values = toValues(body);
-      return updated(users.updateFields(body.email, values), body.email);
+      return inWrite(ctx, request, reply, async ({ users }) =>
+        updated(await users.updateFields(body.email, values), body.email),
+      );
     },
   );
 }
@@ -81,7 +84,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const person = { email: request.body.email, name: cleanName(request.body.name) };
       if (ctx.authMode === 'off') {
-        return [toRecord(users.registerOrFind(person), { includeBirthday: true })];
+        return [toRecord(await users.registerOrFind(person), { includeBirthday: true })];
       }
       const idToken = bearerToken(request.headers.authorization);
       if (idToken === undefined) {
@@ -93,9 +96,13 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       if (identity.email !== request.body.email) {
         throw forbidden('The e-mail differs from the one the Google ID token was issued to.');
       }
-      const row = users.registerOrFind(person);
-      const sessionToken = ctx.sessions.issue(row.id);
-      return [{ ...toRecord(row, { includeBirthday: true }), sessionToken }];
+      // The person and their credential are recorded together.
+      return ctx.db.transaction(async (tx) => {
+        const stores = ctx.storesOf(tx);
+        const row = await stores.users.registerOrFind(person);
+        const sessionToken = await stores.sessions.issue(row.id);
+        return [{ ...toRecord(row, { includeBirthday: true }), sessionToken }];
+      });
     },
   );
 
@@ -107,11 +114,11 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: objectSchema({ email: emailSchema }) } },
     async (request) => {
       const { person } = request;
-      const row = users.findByEmail(request.params.email);
+      const row = await users.findByEmail(request.params.email);
       if (!person || person.email === request.params.email) {
         return row ? [toRecord(row, { includeBirthday: true })] : [];
       }
-      if (!row || !threads.shareConversation(person.userId, row.id)) {
+      if (!row || !(await threads.shareConversation(person.userId, row.id))) {
         throw forbidden('Only your own record, or that of someone you talk with, can be read.');
       }
       return [toRecord(row, { includeBirthday: false })];
@@ -120,14 +127,14 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
 
   registerAnswer<{ email: string; gender: string }>(
     app,
-    users,
+    ctx,
     '/updateGender',
     { gender: shortText },
     (b) => ({ gender: b.gender.trim() }),
   );
   registerAnswer<{ email: string; birthday: string }>(
     app,
-    users,
+    ctx,
     '/updateBirthday',
     { birthday: { type: 'string', maxLength: 10 } },
     (b) => {
@@ -137,28 +144,28 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   );
   registerAnswer<{ email: string; friends: boolean; love: boolean; notsure: boolean }>(
     app,
-    users,
+    ctx,
     '/updateGoals',
     { friends: { type: 'boolean' }, love: { type: 'boolean' }, notsure: { type: 'boolean' } },
     (b) => ({ friends: b.friends ? 1 : 0, love: b.love ? 1 : 0, notsure: b.notsure ? 1 : 0 }),
   );
   registerAnswer<{ email: string; relationshipstatus: string }>(
     app,
-    users,
+    ctx,
     '/updateRelationshipStatus',
     { relationshipstatus: shortText },
     (b) => ({ relationshipstatus: b.relationshipstatus.trim() }),
   );
   registerAnswer<{ email: string; sexuality: string }>(
     app,
-    users,
+    ctx,
     '/updateSexuality',
     { sexuality: shortText },
     (b) => ({ sexuality: b.sexuality.trim() }),
   );
   registerAnswer<{ email: string; interests: string[] }>(
     app,
-    users,
+    ctx,
     '/updateInterests',
     { interests: { type: 'array', maxItems: LIMITS.interests, items: shortText } },
     (b) => {
@@ -174,7 +181,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
   }
   registerAnswer<{ email: string } & EventText>(
     app,
-    users,
+    ctx,
     '/updateDateOne',
     eventProperties,
     (b) => {
@@ -209,9 +216,9 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
       }
       // One row more than asked tells whether another page follows without a second count query.
       const viewer = request.query.email ?? '';
-      const viewerRow = viewer === '' ? undefined : users.findByEmail(viewer);
-      const hidden = viewerRow ? ctx.blocks.hiddenFor(viewerRow.id) : [];
-      const records = users.pageOfEvents(viewer, limit + 1, (page - 1) * limit, hidden);
+      const viewerRow = viewer === '' ? undefined : await users.findByEmail(viewer);
+      const hidden = viewerRow ? await ctx.blocks.hiddenFor(viewerRow.id) : [];
+      const records = await users.pageOfEvents(viewer, limit + 1, (page - 1) * limit, hidden);
       return { users: records.slice(0, limit), hasMore: records.length > limit };
     },
   );

@@ -5,7 +5,8 @@
 // leaving the viewer's own event out is done here on the ids, since a condition in the query
 // would be tested on every row skipped. Then only the page's rows are read, only the columns
 // an answer holds, as arrays turned straight into the records the client reads.
-import type { Db } from '../db/database';
+import type { Queryable } from '../db/engine';
+import { byEngine, identifier, join, sql } from '../db/sql';
 import type { DbUserRecord } from './users';
 
 /** The columns of a feed record, in the order of its fields; the birthday is not among them. */
@@ -89,62 +90,61 @@ function feedRecord(v: FeedValues): Omit<DbUserRecord, 'birthday'> {
   };
 }
 
-export type FeedPage = (
+// SQLite is told which index walks the skip; Postgres's planner finds it by itself.
+const FEED_INDEX = byEngine({ sqlite: 'INDEXED BY users_feed', postgres: '' });
+const COLUMNS = join(FEED_COLUMNS.map(identifier));
+
+function feedIds(db: Queryable, limit: number, offset: number): Promise<number[]> {
+  return db
+    .arrays<[number]>(
+      sql`SELECT id FROM users ${FEED_INDEX}
+          WHERE date_activity_title <> ''
+          ORDER BY id
+          LIMIT ${limit} OFFSET ${offset}`,
+    )
+    .then((rows) => rows.map((row) => row[0]));
+}
+
+export async function feedPage(
+  db: Queryable,
   excludeEmail: string,
   count: number,
   offset: number,
-  hidden?: readonly number[],
-) => DbUserRecord[];
-
-export function prepareFeed(db: Db): FeedPage {
-  const ownEvent = db
-    .prepare<[string], number>("SELECT id FROM users WHERE email = ? AND date_activity_title <> ''")
-    .pluck();
-  const ids = db
-    .prepare<[number, number], number>(
-      `SELECT id FROM users INDEXED BY users_feed
-       WHERE date_activity_title <> ''
-       ORDER BY id
-       LIMIT ? OFFSET ?`,
+  hidden: readonly number[] = [],
+): Promise<DbUserRecord[]> {
+  const own = (
+    await db.arrays<[number]>(
+      sql`SELECT id FROM users WHERE email = ${excludeEmail} AND date_activity_title <> ''`,
     )
-    .pluck();
-  const rows = db
-    .prepare<[number, number], FeedValues>(
-      `SELECT ${FEED_COLUMNS.join(', ')} FROM users
-       WHERE id BETWEEN ? AND ? AND date_activity_title <> ''
-       ORDER BY id`,
-    )
-    .raw();
-
-  // Someone who blocked people, or was blocked, has them left out as well. Where they fall in
-  // the order is unknown, so every id up to the page's end is read and the left-out ones are
-  // dropped before counting; the index alone still serves it, and nobody else pays for it.
-  const withoutHidden = (left: Set<number>, count: number, offset: number) =>
-    ids
-      .all(offset + count + left.size, 0)
+  )[0]?.[0];
+  let page: number[];
+  if (hidden.length > 0) {
+    // Someone who blocked people, or was blocked, has them left out as well. Where they fall in
+    // the order is unknown, so every id up to the page's end is read and the left-out ones are
+    // dropped before counting; the index alone still serves it, and nobody else pays for it.
+    const left = new Set(own === undefined ? hidden : [...hidden, own]);
+    page = (await feedIds(db, offset + count + left.size, 0))
       .filter((id) => !left.has(id))
       .slice(offset, offset + count);
-
-  return (excludeEmail, count, offset, hidden = []) => {
-    const own = ownEvent.get(excludeEmail);
-    let page: number[];
-    if (hidden.length > 0) {
-      page = withoutHidden(new Set(own === undefined ? hidden : [...hidden, own]), count, offset);
-    } else {
-      // One id more than asked, in case the viewer's own event is among them.
-      page = ids.all(count + 1, offset);
-      if (own !== undefined) {
-        // Left out of the feed, the viewer's event shifts every later page by one.
-        page = page.length > 0 && own < page[0] ? page.slice(1) : page.filter((id) => id !== own);
-      }
-      page = page.slice(0, count);
+  } else {
+    // One id more than asked, in case the viewer's own event is among them.
+    page = await feedIds(db, count + 1, offset);
+    if (own !== undefined) {
+      // Left out of the feed, the viewer's event shifts every later page by one.
+      page = page.length > 0 && own < page[0] ? page.slice(1) : page.filter((id) => id !== own);
     }
-    if (page.length === 0) return [];
-    const records: DbUserRecord[] = [];
-    const kept = new Set(page);
-    for (const values of rows.all(page[0], page[page.length - 1])) {
-      if (kept.has(values[1])) records.push(feedRecord(values));
-    }
-    return records;
-  };
+    page = page.slice(0, count);
+  }
+  if (page.length === 0) return [];
+  const records: DbUserRecord[] = [];
+  const kept = new Set(page);
+  const rows = await db.arrays<FeedValues>(
+    sql`SELECT ${COLUMNS} FROM users
+        WHERE id BETWEEN ${page[0]} AND ${page[page.length - 1]} AND date_activity_title <> ''
+        ORDER BY id`,
+  );
+  for (const values of rows) {
+    if (kept.has(values[1])) records.push(feedRecord(values));
+  }
+  return records;
 }

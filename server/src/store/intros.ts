@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import type { Queryable } from '../db/engine';
+import { FOR_UPDATE, sql } from '../db/sql';
 
 export interface IntroRow {
   id: number;
@@ -52,7 +53,7 @@ export interface NewIntro {
   requestedTime: string;
 }
 
-const SELECT_INTRO = `
+const SELECT_INTRO = sql`
   SELECT i.id, i.from_user_id, i.to_user_id, f.email AS from_email, f.name AS from_name,
          t.email AS to_email, i.message, i.event_title, i.requested_day, i.requested_time,
          i.status, i.created_at
@@ -61,62 +62,53 @@ const SELECT_INTRO = `
   JOIN users t ON t.id = i.to_user_id`;
 
 export class IntroStore {
-  private readonly byId;
-  private readonly pendingBetween;
-  private readonly received;
-  private readonly insert;
-  private readonly refresh;
-  private readonly removePending;
+  constructor(private readonly db: Queryable) {}
 
-  constructor(private readonly db: Db) {
-    this.byId = db.prepare<[number], IntroRow>(`${SELECT_INTRO} WHERE i.id = ?`);
-    this.pendingBetween = db.prepare<[number, number], { id: number }>(
-      `SELECT id FROM intros WHERE from_user_id = ? AND to_user_id = ? AND status = 'pending'`,
-    );
-    this.received = db.prepare<[number], IntroRow>(
-      `${SELECT_INTRO} WHERE i.to_user_id = ? AND i.status = 'pending'
-       ORDER BY i.created_at DESC, i.id DESC`,
-    );
-    this.insert = db.prepare(
-      `INSERT INTO intros (from_user_id, to_user_id, message, event_title, requested_day,
-                           requested_time, status, created_at)
-       VALUES (@fromUserId, @toUserId, @message, @eventTitle, @requestedDay, @requestedTime,
-               'pending', @createdAt)`,
-    );
-    this.refresh = db.prepare(
-      `UPDATE intros SET message = @message, event_title = @eventTitle,
-              requested_day = @requestedDay, requested_time = @requestedTime, created_at = @createdAt
-       WHERE id = @id`,
-    );
-    this.removePending = db.prepare<[number]>(
-      `DELETE FROM intros WHERE id = ? AND status = 'pending'`,
-    );
+  find(id: number): Promise<IntroRow | undefined> {
+    return this.db.one<IntroRow>(sql`${SELECT_INTRO} WHERE i.id = ${id}`);
   }
 
-  find(id: number): IntroRow | undefined {
-    return this.byId.get(id);
+  /** The intro's row locked for this transaction: whoever accepts or declines it waits. */
+  async hold(id: number): Promise<{ status: IntroRow['status'] } | undefined> {
+    return this.db.one(sql`SELECT status FROM intros WHERE id = ${id} ${FOR_UPDATE}`);
   }
 
   // One waiting intro per sender and recipient: sending again (a retry, or a new choice of slot)
-  // updates the waiting one, so the recipient never sees the same person twice.
-  send(intro: NewIntro): { intro: IntroRow; created: boolean } {
-    return this.db.transaction(() => {
+  // updates the waiting one, so the recipient never sees the same person twice. The unique
+  // index decides between two instances sending at once: one inserts, the other updates.
+  async send(intro: NewIntro): Promise<{ intro: IntroRow; created: boolean }> {
+    for (;;) {
       const createdAt = new Date().toISOString();
-      const existing = this.pendingBetween.get(intro.fromUserId, intro.toUserId);
-      if (existing) {
-        this.refresh.run({ ...intro, createdAt, id: existing.id });
-        return { intro: this.byId.get(existing.id)!, created: false };
-      }
-      const result = this.insert.run({ ...intro, createdAt });
-      return { intro: this.byId.get(Number(result.lastInsertRowid))!, created: true };
-    })();
+      const inserted = await this.db.one<{ id: number }>(
+        sql`INSERT INTO intros (from_user_id, to_user_id, message, event_title, requested_day,
+                                requested_time, status, created_at)
+            VALUES (${intro.fromUserId}, ${intro.toUserId}, ${intro.message}, ${intro.eventTitle},
+                    ${intro.requestedDay}, ${intro.requestedTime}, 'pending', ${createdAt})
+            ON CONFLICT DO NOTHING
+            RETURNING id`,
+      );
+      if (inserted) return { intro: (await this.find(inserted.id))!, created: true };
+      const updated = await this.db.one<{ id: number }>(
+        sql`UPDATE intros SET message = ${intro.message}, event_title = ${intro.eventTitle},
+                requested_day = ${intro.requestedDay}, requested_time = ${intro.requestedTime},
+                created_at = ${createdAt}
+            WHERE from_user_id = ${intro.fromUserId} AND to_user_id = ${intro.toUserId}
+              AND status = 'pending'
+            RETURNING id`,
+      );
+      // The waiting one was accepted or declined between the two statements: insert again.
+      if (updated) return { intro: (await this.find(updated.id))!, created: false };
+    }
   }
 
-  receivedBy(userId: number): IntroRow[] {
-    return this.received.all(userId);
+  receivedBy(userId: number): Promise<IntroRow[]> {
+    return this.db.all<IntroRow>(
+      sql`${SELECT_INTRO} WHERE i.to_user_id = ${userId} AND i.status = 'pending'
+          ORDER BY i.created_at DESC, i.id DESC`,
+    );
   }
 
-  decline(id: number): boolean {
-    return this.removePending.run(id).changes > 0;
+  async decline(id: number): Promise<boolean> {
+    return (await this.db.run(sql`DELETE FROM intros WHERE id = ${id} AND status = 'pending'`)) > 0;
   }
 }

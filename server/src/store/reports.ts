@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import type { Queryable } from '../db/engine';
+import { sql } from '../db/sql';
 
 // The reasons a person can give, as the client sends them.
 export const REPORT_REASONS = [
@@ -36,33 +37,28 @@ export interface ReportRow {
 }
 
 export class ReportStore {
-  private readonly insert;
-  private readonly latestRows;
+  constructor(private readonly db: Queryable) {}
 
-  constructor(db: Db) {
-    this.insert = db.prepare(
-      `INSERT INTO reports (reporter_id, reported_id, reason, note, source, event_title,
-                            thread_id, created_at)
-       VALUES (@reporterId, @reportedId, @reason, @note, @source, @eventTitle, @threadId,
-               @createdAt)`,
-    );
-    this.latestRows = db.prepare<[number], ReportRow>(
-      `SELECT r.id, r.created_at, f.email AS reporter_email, t.email AS reported_email, r.reason,
-              r.source, r.event_title, r.thread_id, r.note
-       FROM reports r
-       JOIN users f ON f.id = r.reporter_id
-       JOIN users t ON t.id = r.reported_id
-       ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
-    );
-  }
-
-  add(report: NewReport): { id: number; createdAt: string } {
+  async add(report: NewReport): Promise<{ id: number; createdAt: string }> {
     const createdAt = new Date().toISOString();
-    const result = this.insert.run({ ...report, createdAt });
-    return { id: Number(result.lastInsertRowid), createdAt };
+    const row = await this.db.one<{ id: number }>(
+      sql`INSERT INTO reports (reporter_id, reported_id, reason, note, source, event_title,
+                               thread_id, created_at)
+          VALUES (${report.reporterId}, ${report.reportedId}, ${report.reason}, ${report.note},
+                  ${report.source}, ${report.eventTitle}, ${report.threadId}, ${createdAt})
+          RETURNING id`,
+    );
+    return { id: row!.id, createdAt };
   }
 
-  latest(count: number): ReportRow[] {
-    return this.latestRows.all(count);
+  latest(count: number): Promise<ReportRow[]> {
+    return this.db.all<ReportRow>(
+      sql`SELECT r.id, r.created_at, f.email AS reporter_email, t.email AS reported_email,
+                 r.reason, r.source, r.event_title, r.thread_id, r.note
+          FROM reports r
+          JOIN users f ON f.id = r.reporter_id
+          JOIN users t ON t.id = r.reported_id
+          ORDER BY r.created_at DESC, r.id DESC LIMIT ${count}`,
+    );
   }
 }

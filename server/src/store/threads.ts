@@ -1,4 +1,5 @@
-import type { Db } from '../db/database';
+import type { Queryable } from '../db/engine';
+import { FOR_KEY_SHARE, sql } from '../db/sql';
 import type { IntroRow } from './intros';
 
 export interface ThreadRow {
@@ -63,7 +64,7 @@ export interface Membership {
 }
 
 // A thread seen from one member's side: the counterpart is the other member.
-const SELECT_THREAD_FOR_MEMBER = `
+const SELECT_THREAD_FOR_MEMBER = sql`
   SELECT t.id, t.event_title, t.slot_day, t.slot_time, t.created_at,
          u.email AS counterpart_email,
          CASE WHEN u.name <> '' THEN u.name ELSE u.first_name END AS counterpart_name
@@ -72,139 +73,142 @@ const SELECT_THREAD_FOR_MEMBER = `
   JOIN thread_members other ON other.thread_id = t.id AND other.user_id <> me.user_id
   JOIN users u ON u.id = other.user_id`;
 
-const SELECT_MESSAGE = `
+const SELECT_MESSAGE = sql`
   SELECT m.id, m.thread_id, m.sender_id, u.email AS sender_email, m.text, m.created_at
   FROM messages m JOIN users u ON u.id = m.sender_id`;
 
 export class ThreadStore {
-  private readonly forMember;
-  private readonly listForMember;
-  private readonly byIntro;
-  private readonly exists;
-  private readonly membership;
-  private readonly othersPresent;
-  private readonly shared;
-  private readonly messages;
-  private readonly messageById;
-  private readonly insertMessage;
-  private readonly removeMessage;
+  constructor(private readonly db: Queryable) {}
 
-  constructor(private readonly db: Db) {
-    this.forMember = db.prepare<[number, number], ThreadRow>(
-      `${SELECT_THREAD_FOR_MEMBER} WHERE me.thread_id = ? AND me.user_id = ?`,
-    );
-    this.listForMember = db.prepare<[number], ThreadRow>(
-      `${SELECT_THREAD_FOR_MEMBER} WHERE me.user_id = ? AND me.left_at IS NULL
-       ORDER BY t.created_at DESC, t.id DESC`,
-    );
-    this.byIntro = db.prepare<[number], { id: number }>(
-      'SELECT id FROM threads WHERE intro_id = ?',
-    );
-    this.exists = db.prepare<[number], { id: number }>('SELECT id FROM threads WHERE id = ?');
-    this.membership = db.prepare<[number, number], Membership>(
-      'SELECT left_at FROM thread_members WHERE thread_id = ? AND user_id = ?',
-    );
-    this.othersPresent = db.prepare<[number, number], { n: number }>(
-      `SELECT COUNT(*) AS n FROM thread_members
-       WHERE thread_id = ? AND user_id <> ? AND left_at IS NULL`,
-    );
-    this.shared = db.prepare<[number, number], { id: number }>(
-      `SELECT me.thread_id AS id FROM thread_members me
-       JOIN thread_members other ON other.thread_id = me.thread_id AND other.user_id = ?
-       WHERE me.user_id = ? AND me.left_at IS NULL LIMIT 1`,
-    );
-    this.messages = db.prepare<[number], MessageRow>(
-      `${SELECT_MESSAGE} WHERE m.thread_id = ? ORDER BY m.id`,
-    );
-    this.messageById = db.prepare<[number], MessageRow>(`${SELECT_MESSAGE} WHERE m.id = ?`);
-    this.insertMessage = db.prepare<[number, number, string, string]>(
-      'INSERT INTO messages (thread_id, sender_id, text, created_at) VALUES (?, ?, ?, ?)',
-    );
-    this.removeMessage = db.prepare<[number]>('DELETE FROM messages WHERE id = ?');
+  async threadExists(threadId: number): Promise<boolean> {
+    return (await this.db.one(sql`SELECT id FROM threads WHERE id = ${threadId}`)) !== undefined;
   }
 
-  threadExists(threadId: number): boolean {
-    return this.exists.get(threadId) !== undefined;
+  /**
+   * Whether the thread is there, its row held for this transaction: a deletion on another
+   * instance waits for it, or has already happened and is seen.
+   */
+  async holdThread(threadId: number): Promise<boolean> {
+    const row = await this.db.one(
+      sql`SELECT id FROM threads WHERE id = ${threadId} ${FOR_KEY_SHARE}`,
+    );
+    return row !== undefined;
   }
 
   // Whether `userId` still has a conversation with `otherId` in their list.
-  shareConversation(userId: number, otherId: number): boolean {
-    return this.shared.get(otherId, userId) !== undefined;
+  async shareConversation(userId: number, otherId: number): Promise<boolean> {
+    const row = await this.db.one(
+      sql`SELECT me.thread_id AS id FROM thread_members me
+          JOIN thread_members other ON other.thread_id = me.thread_id AND other.user_id = ${otherId}
+          WHERE me.user_id = ${userId} AND me.left_at IS NULL LIMIT 1`,
+    );
+    return row !== undefined;
   }
 
-  membershipOf(threadId: number, userId: number): Membership | undefined {
-    return this.membership.get(threadId, userId);
+  membershipOf(threadId: number, userId: number): Promise<Membership | undefined> {
+    return this.db.one<Membership>(
+      sql`SELECT left_at FROM thread_members WHERE thread_id = ${threadId} AND user_id = ${userId}`,
+    );
   }
 
-  viewFor(threadId: number, userId: number): ThreadRow | undefined {
-    return this.forMember.get(threadId, userId);
+  viewFor(threadId: number, userId: number): Promise<ThreadRow | undefined> {
+    return this.db.one<ThreadRow>(
+      sql`${SELECT_THREAD_FOR_MEMBER} WHERE me.thread_id = ${threadId} AND me.user_id = ${userId}`,
+    );
   }
 
-  listFor(userId: number): ThreadRow[] {
-    return this.listForMember.all(userId);
+  listFor(userId: number): Promise<ThreadRow[]> {
+    return this.db.all<ThreadRow>(
+      sql`${SELECT_THREAD_FOR_MEMBER} WHERE me.user_id = ${userId} AND me.left_at IS NULL
+          ORDER BY t.created_at DESC, t.id DESC`,
+    );
   }
 
-  threadIdForIntro(introId: number): number | undefined {
-    return this.byIntro.get(introId)?.id;
+  async threadIdForIntro(introId: number): Promise<number | undefined> {
+    return (
+      await this.db.one<{ id: number }>(sql`SELECT id FROM threads WHERE intro_id = ${introId}`)
+    )?.id;
   }
 
-  // Marking the intro accepted and opening the thread for both people happen together or not at
-  // all: a half-done accept would hide the intro without giving anyone a conversation.
-  acceptIntro(intro: IntroRow): number {
-    return this.db.transaction((): number => {
-      const now = new Date().toISOString();
-      const marked = this.db
-        .prepare(
-          `UPDATE intros SET status = 'accepted', accepted_at = ? WHERE id = ? AND status = 'pending'`,
-        )
-        .run(now, intro.id);
-      if (marked.changes === 0) {
-        const existing = this.threadIdForIntro(intro.id);
-        if (existing !== undefined) return existing;
-        throw new Error(`intro ${intro.id} is no longer pending`);
-      }
-      const thread = this.db
-        .prepare(
-          `INSERT INTO threads (intro_id, event_title, slot_day, slot_time, created_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(intro.id, intro.event_title, intro.requested_day, intro.requested_time, now);
-      const threadId = Number(thread.lastInsertRowid);
-      const addMember = this.db.prepare(
-        'INSERT INTO thread_members (thread_id, user_id) VALUES (?, ?)',
-      );
-      addMember.run(threadId, intro.to_user_id);
-      addMember.run(threadId, intro.from_user_id);
-      return threadId;
-    })();
+  /**
+   * Marks the intro accepted and opens the thread for both people; run inside a transaction, so
+   * both happen or neither: a half-done accept would hide the intro without giving anyone a
+   * conversation. Accepts racing on several instances wait for one another on the intro's row:
+   * the first opens the thread, the others find it (`created` false).
+   */
+  async acceptIntro(intro: IntroRow): Promise<{ threadId: number; created: boolean }> {
+    const now = new Date().toISOString();
+    const marked = await this.db.run(
+      sql`UPDATE intros SET status = 'accepted', accepted_at = ${now}
+          WHERE id = ${intro.id} AND status = 'pending'`,
+    );
+    if (marked === 0) {
+      const existing = await this.threadIdForIntro(intro.id);
+      if (existing !== undefined) return { threadId: existing, created: false };
+      throw new Error(`intro ${intro.id} is no longer pending`);
+    }
+    const thread = await this.db.one<{ id: number }>(
+      sql`INSERT INTO threads (intro_id, event_title, slot_day, slot_time, created_at)
+          VALUES (${intro.id}, ${intro.event_title}, ${intro.requested_day},
+                  ${intro.requested_time}, ${now})
+          RETURNING id`,
+    );
+    const threadId = thread!.id;
+    await this.db.run(
+      sql`INSERT INTO thread_members (thread_id, user_id)
+          VALUES (${threadId}, ${intro.to_user_id}), (${threadId}, ${intro.from_user_id})`,
+    );
+    return { threadId, created: true };
   }
 
   // Deleting a conversation ends it for both people: it came from one accepted intro, and a
   // thread that only one side still lists could hold nothing but messages nobody reads. Its
   // messages go with it. (Databases written before kept it for the other person, marked by
   // `left_at`; those rows are still honoured.)
-  end(threadId: number): void {
-    this.db.prepare('DELETE FROM threads WHERE id = ?').run(threadId);
+  async end(threadId: number): Promise<void> {
+    await this.db.run(sql`DELETE FROM threads WHERE id = ${threadId}`);
   }
 
-  counterpartStillThere(threadId: number, userId: number): boolean {
-    return (this.othersPresent.get(threadId, userId)?.n ?? 0) > 0;
+  async counterpartStillThere(threadId: number, userId: number): Promise<boolean> {
+    const row = await this.db.one(
+      sql`SELECT user_id FROM thread_members
+          WHERE thread_id = ${threadId} AND user_id <> ${userId} AND left_at IS NULL`,
+    );
+    return row !== undefined;
   }
 
-  messagesOf(threadId: number): MessageRow[] {
-    return this.messages.all(threadId);
+  messagesOf(threadId: number): Promise<MessageRow[]> {
+    return this.db.all<MessageRow>(
+      sql`${SELECT_MESSAGE} WHERE m.thread_id = ${threadId} ORDER BY m.id`,
+    );
   }
 
-  findMessage(messageId: number): MessageRow | undefined {
-    return this.messageById.get(messageId);
+  findMessage(messageId: number): Promise<MessageRow | undefined> {
+    return this.db.one<MessageRow>(sql`${SELECT_MESSAGE} WHERE m.id = ${messageId}`);
   }
 
-  post(threadId: number, senderId: number, text: string): MessageRow {
-    const result = this.insertMessage.run(threadId, senderId, text, new Date().toISOString());
-    return this.messageById.get(Number(result.lastInsertRowid))!;
+  async post(
+    threadId: number,
+    sender: { id: number; email: string },
+    text: string,
+  ): Promise<MessageRow> {
+    const createdAt = new Date().toISOString();
+    const row = await this.db.one<{ id: number }>(
+      sql`INSERT INTO messages (thread_id, sender_id, text, created_at)
+          VALUES (${threadId}, ${sender.id}, ${text}, ${createdAt})
+          RETURNING id`,
+    );
+    return {
+      id: row!.id,
+      thread_id: threadId,
+      sender_id: sender.id,
+      sender_email: sender.email,
+      text,
+      created_at: createdAt,
+    };
   }
 
-  deleteMessage(messageId: number): void {
-    this.removeMessage.run(messageId);
+  async deleteMessage(messageId: number): Promise<void> {
+    await this.db.run(sql`DELETE FROM messages WHERE id = ${messageId}`);
   }
 }

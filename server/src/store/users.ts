@@ -1,5 +1,6 @@
-import type { Db } from '../db/database';
-import { prepareFeed, type FeedPage } from './feed';
+import type { Queryable } from '../db/engine';
+import { FOR_UPDATE, identifier, join, sql, type Query } from '../db/sql';
+import { feedPage } from './feed';
 
 export const EVENT_TEXT_FIELDS = [
   'date_activity_title',
@@ -124,113 +125,104 @@ export interface NewUser {
   location?: string;
 }
 
+export type UserFields = Partial<Record<AnswerTextField | EventTextField | ImageSlot, string>> &
+  Partial<Record<'love' | 'friends' | 'notsure', number>> &
+  Partial<Record<'interest1' | 'interest2' | 'interest3' | 'interest4' | 'interest5', string>> &
+  Partial<Record<'location', string>>;
+
 export class UserStore {
-  private readonly byEmail;
-  private readonly byId;
-  private readonly insert;
-  private readonly rename;
-  private feed: FeedPage | undefined;
-  private readonly count;
-  private readonly images;
+  constructor(private readonly db: Queryable) {}
 
-  constructor(private readonly db: Db) {
-    this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.insert = db.prepare<[string, string, string, string, string, string]>(
-      `INSERT INTO users (email, name, first_name, location, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.rename = db.prepare<[string, string, string, number]>(
-      'UPDATE users SET name = ?, first_name = ?, updated_at = ? WHERE id = ?',
-    );
-    this.count = db.prepare<[], { n: number }>('SELECT COUNT(*) AS n FROM users');
-    this.images = db.prepare<[], Record<ImageSlot, string>>(
-      'SELECT image1, image2, image3 FROM users',
-    );
+  findByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.one<UserRow>(sql`SELECT * FROM users WHERE email = ${email}`);
   }
 
-  findByEmail(email: string): UserRow | undefined {
-    return this.byEmail.get(email);
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.one<UserRow>(sql`SELECT * FROM users WHERE id = ${id}`);
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
-  }
-
-  isEmpty(): boolean {
-    return (this.count.get()?.n ?? 0) === 0;
+  async isEmpty(): Promise<boolean> {
+    return (await this.db.one(sql`SELECT id FROM users LIMIT 1`)) === undefined;
   }
 
   // Registration is called on every sign-in: it must find the same row every time and never fail
-  // because the person already exists. A changed non-empty name replaces the stored one.
-  registerOrFind(input: NewUser): UserRow {
-    return this.db.transaction((): UserRow => {
-      const name = input.name.trim();
-      const existing = this.byEmail.get(input.email);
-      const now = new Date().toISOString();
-      if (existing) {
-        if (name !== '' && name !== existing.name) {
-          this.rename.run(name, firstWord(name), now, existing.id);
-          return this.byId.get(existing.id)!;
-        }
-        return existing;
-      }
-      const result = this.insert.run(
-        input.email,
-        name,
-        firstWord(name),
-        input.location ?? '',
-        now,
-        now,
-      );
-      return this.byId.get(Number(result.lastInsertRowid))!;
-    })();
+  // because the person already exists, even when two instances register the same new person at
+  // once (the second insert waits for the first and then finds its row). A changed non-empty
+  // name replaces the stored one.
+  async registerOrFind(input: NewUser): Promise<UserRow> {
+    const name = input.name.trim();
+    const now = new Date().toISOString();
+    const inserted = await this.db.one<UserRow>(
+      sql`INSERT INTO users (email, name, first_name, location, created_at, updated_at)
+          VALUES (${input.email}, ${name}, ${firstWord(name)}, ${input.location ?? ''}, ${now}, ${now})
+          ON CONFLICT (email) DO NOTHING
+          RETURNING *`,
+    );
+    if (inserted) return inserted;
+    if (name === '') return (await this.findByEmail(input.email))!;
+    const renamed = await this.db.one<UserRow>(
+      sql`UPDATE users SET name = ${name}, first_name = ${firstWord(name)}, updated_at = ${now}
+          WHERE email = ${input.email} AND name <> ${name}
+          RETURNING *`,
+    );
+    return renamed ?? (await this.findByEmail(input.email))!;
   }
 
   // Column names below come from the fixed lists above, never from a request.
-  updateFields(
-    email: string,
-    values: Partial<Record<AnswerTextField | EventTextField | ImageSlot, string>> &
-      Partial<Record<'love' | 'friends' | 'notsure', number>> &
-      Partial<Record<'interest1' | 'interest2' | 'interest3' | 'interest4' | 'interest5', string>> &
-      Partial<Record<'location', string>>,
-  ): UserRow | undefined {
+  async updateFields(email: string, values: UserFields): Promise<UserRow | undefined> {
     const columns = Object.keys(values).filter((c) => ALLOWED_UPDATE_COLUMNS.has(c));
     if (columns.length === 0) return this.findByEmail(email);
-    const assignments = columns.map((c) => `${c} = @${c}`).join(', ');
-    const statement = this.db.prepare(
-      `UPDATE users SET ${assignments}, updated_at = @updated_at WHERE email = @email`,
+    const assignments = join(
+      columns.map((c) => sql`${identifier(c)} = ${(values as Record<string, unknown>)[c]}`),
     );
-    const params: Record<string, unknown> = { email, updated_at: new Date().toISOString() };
-    for (const c of columns) params[c] = (values as Record<string, unknown>)[c];
-    const result = statement.run(params);
-    if (result.changes === 0) return undefined;
-    return this.findByEmail(email);
+    return this.db.one<UserRow>(
+      sql`UPDATE users SET ${assignments}, updated_at = ${new Date().toISOString()}
+          WHERE email = ${email}
+          RETURNING *`,
+    );
   }
 
-  // Sets one photo slot and gives back what it held, in one step so that two uploads racing for
-  // the same slot each see the file the other replaced. `recorded` runs inside that step: when
-  // it throws, nothing is recorded.
-  replaceImage(
+  /**
+   * Sets one photo slot and gives back what it held. Run inside a transaction: the row is locked
+   * from the read of the old path to the write of the new one, so that two uploads racing for
+   * the same slot each see the file the other replaced.
+   */
+  async replaceImage(
     userId: number,
     slot: ImageSlot,
     path: string,
-    recorded: () => void = () => undefined,
-  ): { previous: string } | undefined {
-    return this.db.transaction((): { previous: string } | undefined => {
-      const row = this.byId.get(userId);
-      if (!row) return undefined;
-      this.db
-        .prepare(`UPDATE users SET ${slot} = ?, updated_at = ? WHERE id = ?`)
-        .run(path, new Date().toISOString(), userId);
-      recorded();
-      return { previous: row[slot] };
-    })();
+  ): Promise<{ previous: string } | undefined> {
+    const column = identifier(slot);
+    const row = await this.db.one<{ previous: string }>(
+      sql`SELECT ${column} AS previous FROM users WHERE id = ${userId} ${FOR_UPDATE}`,
+    );
+    if (!row) return undefined;
+    await this.db.run(
+      sql`UPDATE users SET ${column} = ${path}, updated_at = ${new Date().toISOString()}
+          WHERE id = ${userId}`,
+    );
+    return row;
+  }
+
+  /** Locks the people's rows for this transaction, in one order; gives back those still there. */
+  async holdPeople(ids: readonly number[], lock: Query): Promise<number[]> {
+    const sorted = [...new Set(ids)].sort((a, b) => a - b);
+    const held: number[] = [];
+    for (const id of sorted) {
+      const row = await this.db.one<{ id: number }>(
+        sql`SELECT id FROM users WHERE id = ${id} ${lock}`,
+      );
+      if (row) held.push(row.id);
+    }
+    return held;
   }
 
   // Every photo path a row names, empty slots left out.
-  imagePaths(): string[] {
-    return this.images.all().flatMap((row) => IMAGE_SLOTS.map((slot) => row[slot]).filter(Boolean));
+  async imagePaths(): Promise<string[]> {
+    const rows = await this.db.all<Record<ImageSlot, string>>(
+      sql`SELECT image1, image2, image3 FROM users`,
+    );
+    return rows.flatMap((row) => IMAGE_SLOTS.map((slot) => row[slot]).filter(Boolean));
   }
 
   /**
@@ -243,9 +235,8 @@ export class UserStore {
     count: number,
     offset: number,
     hidden: readonly number[] = [],
-  ): DbUserRecord[] {
-    this.feed ??= prepareFeed(this.db);
-    return this.feed(excludeEmail, count, offset, hidden);
+  ): Promise<DbUserRecord[]> {
+    return feedPage(this.db, excludeEmail, count, offset, hidden);
   }
 }
 

@@ -1,5 +1,4 @@
 import { randomUUID } from 'node:crypto';
-import { readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 export const UPLOAD_PREFIX = '/uploads/';
@@ -31,29 +30,9 @@ export function publicPathOf(name: string): string {
   return `${UPLOAD_PREFIX}${name}`;
 }
 
-export function storedFileOf(publicPath: string, uploadsDir: string): string | undefined {
+/** The stored name a photo path names, when it is one this server made. */
+export function storedNameOf(publicPath: string): string | undefined {
   if (!publicPath.startsWith(UPLOAD_PREFIX)) return undefined;
   const name = publicPath.slice(UPLOAD_PREFIX.length);
-  return STORED_NAME.test(name) ? path.join(uploadsDir, name) : undefined;
-}
-
-// A crash can leave a half-received upload, or a photo whose row was never committed or whose
-// replacement was committed before the old file was removed. Nothing else writes to the folder
-// while the server starts, so whatever no row names is such a leftover.
-export function removeUnreferencedUploads(
-  uploadsDir: string,
-  referencedPaths: Iterable<string>,
-): string[] {
-  const referenced = new Set<string>();
-  for (const publicPath of referencedPaths) {
-    if (publicPath.startsWith(UPLOAD_PREFIX))
-      referenced.add(publicPath.slice(UPLOAD_PREFIX.length));
-  }
-  const removed: string[] = [];
-  for (const entry of readdirSync(uploadsDir)) {
-    if (referenced.has(entry)) continue;
-    rmSync(path.join(uploadsDir, entry), { recursive: true, force: true });
-    removed.push(entry);
-  }
-  return removed;
+  return STORED_NAME.test(name) ? name : undefined;
 }

@@ -1,10 +1,8 @@
-import './catalogTestFacts';
+import '../../test/catalogTestFacts';
 
 import {
   ADMIN_VERIFIED_EMAILS,
-  APP_SCREEN_TOP_INSET,
   AUTH_ROTATING_WORDS,
-  AUTH_SESSION_FILENAME,
   formatTimeLimit,
   GENDER_OPTIONS,
   GOAL_OPTIONS,
@@ -12,13 +10,10 @@ import {
   isAdminVerifiedEmail,
   normalizeInterestLabel,
   normalizeInterestList,
-  ONBOARDING_SCREEN_TOP_INSET,
-  PROFILE_HEADER_TOP_INSET,
   PROFILE_UPDATE_SECTIONS,
   RELATIONSHIP_OPTIONS,
   SCREEN_WIDTH,
   TIME_LIMIT_OPTIONS,
-  UPDATE_PROFILE_TOP_INSET,
   WEEKDAY_OPTIONS,
   WHO_TO_SEE_OPTIONS,
   withInterestIcon,
@@ -243,14 +238,7 @@ describe('fixed tables', () => {
     ]);
   });
 
-  it('derives the layout constants from the device once', () => {
+  it('derives the window width from the device once', () => {
     expect(SCREEN_WIDTH).toBe(412);
-    expect([
-      ONBOARDING_SCREEN_TOP_INSET,
-      PROFILE_HEADER_TOP_INSET,
-      UPDATE_PROFILE_TOP_INSET,
-      APP_SCREEN_TOP_INSET,
-    ]).toEqual([42, 28, 32, 32]);
-    expect(AUTH_SESSION_FILENAME).toBe('tarnwick_user_session.json');
   });
 });

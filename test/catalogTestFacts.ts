@@ -1,5 +1,5 @@
 // Loaded before the catalog, which reads these facts once when it is first loaded.
-import { provideCatalogFacts } from '../catalogFacts';
+import { provideCatalogFacts } from '../catalog/catalogFacts';
 
 provideCatalogFacts({
   windowWidth: 412,

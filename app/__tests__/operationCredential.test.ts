@@ -1,9 +1,8 @@
 // What the walk adds to every request once the backend has issued a credential, and what a
 // refused credential does: against real loopback servers.
-import { fakeFiles, fakeSecureStore, fakeServices } from '../../test/fakes';
-import { startLoopbackServer, type LoopbackServer } from '../../test/loopbackServer';
-import type { AttemptStep } from '../requestPolicy';
-import { beginOperation, createAppRuntime, type AppRuntime } from '../runtime';
+import { loopbackPair, signedIn } from '../../test/harness';
+import type { LoopbackServer } from '../../test/loopbackServer';
+import { beginOperation, type AttemptStep } from '../operation';
 import { holdSessionToken, SESSION_CREDENTIAL_KEY } from '../session';
 import { SIGN_IN_AGAIN } from '../signOut';
 import { setFields } from '../store';
@@ -11,29 +10,17 @@ import { setFields } from '../store';
 const TOKEN = 'tok-AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA';
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/u;
 
-let a: LoopbackServer;
-let b: LoopbackServer;
-beforeAll(async () => {
-  [a, b] = await Promise.all([startLoopbackServer(), startLoopbackServer()]);
-});
-afterAll(() => Promise.all([a.close(), b.close()]));
-beforeEach(() => {
-  a.reset();
-  b.reset();
-});
+const [a, b] = loopbackPair();
 
-function signedIn(token: string | null = TOKEN) {
-  const files = fakeFiles('path', '{"email":"ana@example.org"}');
-  const secureStore = fakeSecureStore(token ? { [SESSION_CREDENTIAL_KEY]: token } : {});
-  const fakes = fakeServices({
-    extra: { backendBaseUrls: [a.baseUrl, b.baseUrl] },
-    files,
-    secureStore,
+/** Ana restored, with the credential given (none: a backend that issued none). */
+function restored(token: string | null = TOKEN) {
+  const { rt, fakes } = signedIn({
+    user: { email: 'ana@example.org' },
+    state: { loadingSession: false },
+    baseUrls: [a.baseUrl, b.baseUrl],
+    token: token ?? undefined,
   });
-  const rt: AppRuntime = createAppRuntime(fakes.services);
-  if (token) holdSessionToken(rt, token);
-  setFields(rt.store, { user: { email: 'ana@example.org' }, loadingSession: false });
-  return { rt, files, secureStore };
+  return { rt, files: fakes.files, secureStore: fakes.secureStore };
 }
 
 const everyRequest = () => [...a.requests, ...b.requests];
@@ -45,7 +32,7 @@ describe('with a credential', () => {
     b.on('PUT', '/updateGender', { status: 200 });
     a.on('GET', '/thing', { status: 503 });
     b.on('GET', '/thing', { status: 200, json: {} });
-    const { rt } = signedIn();
+    const { rt } = restored();
     await beginOperation(rt).write(saveGender);
     await beginOperation(rt).read({ method: 'GET', path: '/thing' }, (body) => body);
 
@@ -68,7 +55,7 @@ describe('with a credential', () => {
 
   it('gives each operation its own key', async () => {
     a.on('PUT', '/updateGender', { status: 200 });
-    const { rt } = signedIn();
+    const { rt } = restored();
     await beginOperation(rt).write(saveGender);
     await beginOperation(rt).write(saveGender);
     const [first, second] = a.requests.map((request) => request.headers['idempotency-key']);
@@ -82,7 +69,7 @@ describe('with a credential', () => {
     }
     a.on('PUT', '/updateDateOne', { status: 502 });
     b.on('PUT', '/updateDateOne', { status: 200 });
-    const { rt } = signedIn();
+    const { rt } = restored();
     const upload =
       (path: string): AttemptStep =>
       async (send) =>
@@ -112,7 +99,7 @@ describe('with a credential', () => {
 
   it("sends a request's own credential in place of the session's, without a key", async () => {
     a.on('POST', '/users', { status: 200, json: [] });
-    const { rt } = signedIn();
+    const { rt } = restored();
     await beginOperation(rt).writeWithAnswer(
       { method: 'POST', path: '/users', json: {}, authorization: 'Bearer id-token' },
       (body) => body,
@@ -126,7 +113,7 @@ describe('without a credential, as towards a backend that never issued one', () 
   it('sends each request exactly as before: no credential, no key', async () => {
     a.on('PUT', '/updateGender', { status: 500 });
     b.on('PUT', '/updateGender', { status: 200 });
-    const { rt } = signedIn(null);
+    const { rt } = restored(null);
     await beginOperation(rt).write(saveGender);
     for (const request of everyRequest()) {
       expect(request.headers.authorization).toBeUndefined();
@@ -138,7 +125,7 @@ describe('without a credential, as towards a backend that never issued one', () 
   it('takes a 401 for a failure like any other and signs nobody out', async () => {
     a.on('PUT', '/updateGender', { status: 401, json: { error: 'no' } });
     b.on('PUT', '/updateGender', { status: 200 });
-    const { rt, files } = signedIn(null);
+    const { rt, files } = restored(null);
     const result = await beginOperation(rt).write(saveGender);
     expect(result).toMatchObject({ ok: true, baseUrl: b.baseUrl });
     expect(files.content).not.toBeNull();
@@ -150,7 +137,7 @@ describe('a refused credential', () => {
   it('signs the person out once, however many requests it refused, and asks to sign in again', async () => {
     a.on('GET', '/thing', { status: 401, json: { error: 'expired' }, delayMs: 30 });
     a.on('PUT', '/updateGender', { status: 401, json: { error: 'expired' } });
-    const { rt, files, secureStore } = signedIn();
+    const { rt, files, secureStore } = restored();
     setFields(rt.store, { activeTab: 'messages', threadsError: 'Could not load threads.' });
     const results = await Promise.all([
       beginOperation(rt).read({ method: 'GET', path: '/thing' }, (body) => body),
@@ -176,7 +163,7 @@ describe('a refused credential', () => {
 
   it('of an earlier session changes nothing for the person signed in since', async () => {
     a.on('PUT', '/updateGender', { status: 401, json: {}, delayMs: 60 });
-    const { rt, files } = signedIn();
+    const { rt, files } = restored();
     const late = beginOperation(rt).write(saveGender);
     // Meanwhile another sign-in, with a credential of its own.
     rt.sessionGeneration += 1;
@@ -188,7 +175,7 @@ describe('a refused credential', () => {
 
   it('leaves the person signed in when the session file cannot be deleted', async () => {
     a.on('PUT', '/updateGender', { status: 401, json: {} });
-    const { rt, files } = signedIn();
+    const { rt, files } = restored();
     files.failNext.delete = new Error('read-only');
     await beginOperation(rt).write(saveGender);
     expect(rt.store.getState().user).toEqual({ email: 'ana@example.org' });

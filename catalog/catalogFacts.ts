@@ -27,7 +27,7 @@ let read = false;
 export function provideCatalogFacts(facts: CatalogFacts): void {
   if (read) {
     throw new Error(
-      'The catalog has already read its facts: provide them before anything loads profile/catalog.',
+      'The catalog has already read its facts: provide them before anything loads catalog/catalog.',
     );
   }
   provided = facts;

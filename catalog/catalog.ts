@@ -1,7 +1,11 @@
-// The client's fixed vocabulary: questions, options, interests with their icons, durations and
-// layout constants. Every table is built once, when this module is first loaded, and frozen.
-import type { OnboardingStep } from '../app/types';
+// The client's fixed vocabulary: questions, options, interests with their icons, durations, the
+// window width and the administrator addresses. Every table is built once, when this module is
+// first loaded, and frozen. It imports nothing of the app, so every room may build on it.
 import { catalogFacts } from './catalogFacts';
+
+/** The six profile questions; each key also names the answer's field in `OnboardingAnswers`. */
+export type OnboardingStep =
+  'gender' | 'birthday' | 'goal' | 'relationship' | 'whoToSee' | 'interests';
 
 export interface InterestGroup {
   readonly title: string;
@@ -26,8 +30,6 @@ export interface ProfileUpdateSection {
 function freezeAll<T>(items: T[]): readonly T[] {
   return Object.freeze(items.map((item) => Object.freeze(item)));
 }
-
-export const AUTH_SESSION_FILENAME = 'tarnwick_user_session.json';
 
 export const ONBOARDING_STEPS: readonly OnboardingStep[] = Object.freeze([
   'gender',
@@ -336,14 +338,9 @@ export const PROFILE_UPDATE_SECTIONS: readonly ProfileUpdateSection[] = freezeAl
 export const EXPLORE_PAGE_SIZE = 12;
 
 const facts = catalogFacts();
-const statusBarHeight = Math.max(0, facts.statusBarHeight);
 
 /** The window width when the catalog was built; rotations do not change it. */
 export const SCREEN_WIDTH = facts.windowWidth;
-export const ONBOARDING_SCREEN_TOP_INSET = statusBarHeight + 18;
-export const PROFILE_HEADER_TOP_INSET = statusBarHeight + 4;
-export const UPDATE_PROFILE_TOP_INSET = statusBarHeight + 8;
-export const APP_SCREEN_TOP_INSET = statusBarHeight + 8;
 
 export const ADMIN_VERIFIED_EMAILS: readonly string[] = Object.freeze(
   facts.adminVerifiedEmails.map((email) => email.trim().toLowerCase()),

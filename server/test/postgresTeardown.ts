@@ -1,0 +1,5 @@
+import type { PostgresGlobals } from './postgresSetup';
+
+export default async function postgresTeardown(): Promise<void> {
+  (globalThis as PostgresGlobals).__tarnwickPostgres?.stop();
+}
