@@ -91,6 +91,9 @@ async function main(): Promise<void> {
         enableFindRelatedTests: true,
       },
       coverageAnalysis: 'perTest',
+      // The first run, which finds what each test covers, runs every related test of both
+      // projects in one process: minutes, more on a busy machine than Stryker's five.
+      dryRunTimeoutMinutes: 20,
       checkers: ['typescript'],
       tsconfigFile: 'tsconfig.json',
       // What the tests never read need not be copied into the sandbox.
