@@ -20,7 +20,7 @@ import {
   type WalkResult,
 } from './requestPolicy';
 import type { AppRuntime } from './runtime';
-import { sessionToken, sessionTokenSettled } from './session';
+import { sessionToken } from './session';
 import { endRefusedSession } from './signOut';
 import type { AppState } from './state';
 import { setFields, updateField } from './store';
@@ -217,12 +217,7 @@ export class Operation {
   private readonly send: SendRequest = async (baseUrl, request) => {
     const { rt } = this;
     const ownCredential = request.authorization !== undefined;
-    let token: string | null = null;
-    if (!ownCredential) {
-      // A registration under way is about to bring this session's credential.
-      if (this.isSameSession()) await sessionTokenSettled(rt);
-      token = this.isSameSession() ? sessionToken(rt) : this.startToken;
-    }
+    const token = ownCredential ? null : this.isSameSession() ? sessionToken(rt) : this.startToken;
     if (token === null) return sendToBaseUrl(rt.services.http, baseUrl, request);
 
     const headers: Record<string, string> = {

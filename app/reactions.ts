@@ -26,6 +26,8 @@ export interface ReactionWork {
   notificationPermission(rt: AppRuntime): Promise<void>;
   /** a new result of the Google sign-in */
   signInResult(rt: AppRuntime): Promise<void>;
+  /** a sign-in waits for the backend: its registration is sent again; gives back the stop */
+  waitingSignInFollow(rt: AppRuntime): () => void;
   /** the signed-in person's record, read again */
   recordRefresh(rt: AppRuntime): Promise<void>;
   /** the feed from its first page, replacing what is shown */
@@ -75,6 +77,13 @@ export function createReactionTable(work: ReactionWork): readonly Reaction[] {
       name: 'google sign-in result',
       triggers: (_state, rt) => [rt.authSession.getState().googleAuthResponse],
       run: (rt) => work.signInResult(rt),
+    },
+    {
+      name: 'waiting sign-in registration',
+      triggers: (state) => [state.registrationPending],
+      run: (rt) => {
+        if (rt.store.getState().registrationPending) return work.waitingSignInFollow(rt);
+      },
     },
     {
       name: 'server record refresh',

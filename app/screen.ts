@@ -3,6 +3,7 @@ import type { AppState } from './state';
 
 export type ScreenName =
   | 'AuthOnboardingPage'
+  | 'ProfileLoadPage'
   | 'UpdateProfilePage'
   | 'OnboardingFlowPage'
   | 'EventEditorPage'
@@ -13,9 +14,13 @@ export function pickScreen(
   state: Pick<
     AppState,
     'user' | 'isUpdateProfileFlow' | 'onboardingStepIndex' | 'needsEventSetup' | 'isEditingEvent'
-  >,
+  > &
+    Partial<Pick<AppState, 'recordPending'>>,
 ): ScreenName {
   if (state.user === null) return 'AuthOnboardingPage';
+  // Until the person's record is known, neither the questions nor the main tabs can be told
+  // apart from the truth: showing either would show initial values as theirs.
+  if (state.recordPending === true) return 'ProfileLoadPage';
   const step = activeOnboardingStep(state);
   if (state.isUpdateProfileFlow && step === null) return 'UpdateProfilePage';
   if (step !== null) return 'OnboardingFlowPage';

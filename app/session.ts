@@ -12,21 +12,14 @@ export const SESSION_CREDENTIAL_KEY = 'tarnwick_session_credential';
 interface Credential {
   /** the backend's session token; null while none was issued (a backend that issues none) */
   token: string | null;
-  /** settles once the registration under way has or has not brought a token */
-  issuing: Promise<void> | null;
 }
 
-const credential = runtimeLocal<Credential>('session credential', () => ({
-  token: null,
-  issuing: null,
-}));
+const credential = runtimeLocal<Credential>('session credential', () => ({ token: null }));
 
 /** Starts a new session generation: every operation begun before it stops applying results. */
 export function beginNewSession(rt: AppRuntime): void {
   rt.sessionGeneration += 1;
-  const held = credential.of(rt);
-  held.token = null;
-  held.issuing = null;
+  credential.of(rt).token = null;
 }
 
 /** The credential this session's requests carry, or null. */
@@ -37,29 +30,6 @@ export function sessionToken(rt: AppRuntime): string | null {
 /** Gives this session the credential the backend issued, or that the restore found. */
 export function holdSessionToken(rt: AppRuntime, token: string): void {
   credential.of(rt).token = token;
-}
-
-/**
- * Marks the registration that is about to run: requests this session sends meanwhile wait for
- * it, so that they carry the credential it brings instead of going out without one. The
- * returned function ends the wait; it must be called however the registration ends.
- */
-export function awaitSessionToken(rt: AppRuntime): () => void {
-  let settle = () => {};
-  const issuing = new Promise<void>((resolve) => {
-    settle = resolve;
-  });
-  const held = credential.of(rt);
-  held.issuing = issuing;
-  return () => {
-    if (held.issuing === issuing) held.issuing = null;
-    settle();
-  };
-}
-
-/** Resolves once no registration of this session is still to bring a credential. */
-export function sessionTokenSettled(rt: AppRuntime): Promise<void> {
-  return credential.of(rt).issuing ?? Promise.resolve();
 }
 
 export function readStoredSessionToken(store: SecureStorePort): Promise<string | null> {
@@ -77,17 +47,20 @@ export function clearStoredSessionToken(store: SecureStorePort): Promise<void> {
 /**
  * Keeps the credential the backend has just issued: at once for this session's requests, and in
  * the secure store for the next start. When the store refuses it, the session file goes too, so
- * the next start asks for a sign-in instead of restoring a profile without its credential.
+ * the next start asks for a sign-in instead of restoring a profile without its credential; the
+ * answer says whether it was stored, and so whether the session may be written to the file.
  */
-export async function keepSessionToken(rt: AppRuntime, token: string): Promise<void> {
+export async function keepSessionToken(rt: AppRuntime, token: string): Promise<boolean> {
   holdSessionToken(rt, token);
   try {
     await storeSessionToken(rt.services.secureStore, token);
+    return true;
   } catch (error) {
     rt.services.log.debug(
       'Session credential could not be stored',
       error instanceof Error ? error.name : 'unknown',
     );
     await clearPersistedSession(rt.services.files).catch(() => undefined);
+    return false;
   }
 }

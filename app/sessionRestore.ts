@@ -14,7 +14,7 @@ function sessionUserFrom(value: unknown): SessionUser | null {
 
 /**
  * A readable profile signs the user in, with the credential the backend issued for it when there
- * is one. A file that cannot be read, or a credential the secure store cannot give back, ends
+ * is one, and with their record still to be read. A file that cannot be read, or a credential the secure store cannot give back, ends
  * the session on this device: both are removed and the person signs in again, rather than being
  * shown signed in while every request is refused.
  */
@@ -32,9 +32,12 @@ export async function hydrateUserSession(rt: AppRuntime): Promise<void> {
     const user = sessionUserFrom(JSON.parse(text));
     if (!user) return;
     const token = await readStoredSessionToken(secureStore);
-    if (!op.isCurrent()) return;
+    // Someone signed in meanwhile: the file has nothing to add.
+    if (!op.isCurrent() || op.state().user !== null) return;
     if (token) holdSessionToken(rt, token);
-    op.set({ user });
+    // Their record is read next (the refresh reaction); until it lands, no screen of theirs
+    // can be drawn truthfully.
+    op.set({ user, recordPending: true, recordError: '' });
   } catch {
     // Nothing more to do when a deletion fails too: the user simply starts signed out.
     await clearPersistedSession(files).catch(() => undefined);

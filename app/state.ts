@@ -47,6 +47,14 @@ export interface SessionFields {
   user: SessionUser | null;
   /** the start-up restore of the session file has not finished */
   loadingSession: boolean;
+  /**
+   * the signed-in person's record has not been read yet in this session (a restored session
+   * until its first read lands): their answers and event are not known, so no screen that
+   * shows or depends on them may be drawn
+   */
+  recordPending: boolean;
+  /** why that first read failed; empty while it is under way or once it has landed */
+  recordError: string;
   activeTab: TabKey;
   /** the error text of the current screen */
   error: string;
@@ -67,6 +75,8 @@ export const sessionFields = defineFields<SessionFields>({
   initial: () => ({
     user: null,
     loadingSession: true,
+    recordPending: false,
+    recordError: '',
     activeTab: 'explore',
     error: '',
     syncStatus: '',

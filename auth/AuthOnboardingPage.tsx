@@ -31,6 +31,9 @@ export interface AuthOnboardingPageProps {
   loadingSession: boolean;
   authIntroStep: number;
   error: string;
+  /** a sign-in waits for the backend: the error line offers to try its registration again */
+  registrationPending: boolean;
+  tryRegistrationAgain(): void;
   isSandboxHost: boolean;
   hasValidClientIds: boolean;
   /** the four sample cards' pictures: left column top and bottom, then right column */
@@ -261,6 +264,9 @@ function Footer({
   authIntroStep,
   goToAuthStep,
   error,
+  registrationPending,
+  tryRegistrationAgain,
+  loadingProfile,
   isSandboxHost,
   hasValidClientIds,
 }: DrawnProps) {
@@ -287,6 +293,16 @@ function Footer({
       {error !== '' ? (
         <View style={styles.authErrorBox}>
           <ErrorLine text={error} styles={styles} style={styles.authErrorText} />
+          {registrationPending ? (
+            <PrimaryButton
+              styles={styles}
+              label="Try again"
+              busy={loadingProfile}
+              busyLabel="Trying again..."
+              onPress={tryRegistrationAgain}
+              style={styles.authRetryButton}
+            />
+          ) : null}
         </View>
       ) : null}
       {isSandboxHost ? (

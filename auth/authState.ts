@@ -12,8 +12,13 @@ export interface AuthFields {
   requestingNotificationPermission: boolean;
   /** the notification overlay's error text */
   notificationError: string;
-  /** a Google sign-in result is being handled */
+  /** a Google sign-in result is being handled, or its registration sent again from the pager */
   loadingProfile: boolean;
+  /**
+   * a Google sign-in is done but its registration did not reach the backend: nobody is signed
+   * in yet, the pager offers to try again and the app tries again by itself
+   */
+  registrationPending: boolean;
   /** the welcome pager's page, 0..3 */
   authIntroStep: number;
   /** the welcome pager's rotating word, an index into the catalog's words */
@@ -33,6 +38,7 @@ export const authFields = defineFields<AuthFields>({
     requestingNotificationPermission: false,
     notificationError: '',
     loadingProfile: false,
+    registrationPending: false,
     authIntroStep: 0,
     authWordIndex: 0,
   }),

@@ -108,3 +108,18 @@ export async function getProfileFromIdToken(
     return null;
   }
 }
+
+/**
+ * When an ID token stops being accepted, in ms since 1970, read from its payload without any
+ * check: only to know when sending it again is pointless. Null when it names no time.
+ */
+export function idTokenExpiresAtMs(idToken: string): number | null {
+  try {
+    const payload = decodeJsonSegment(idToken.split('.')[1] ?? '');
+    return isJsonObject(payload) && typeof payload.exp === 'number' && Number.isFinite(payload.exp)
+      ? payload.exp * 1000
+      : null;
+  } catch {
+    return null;
+  }
+}

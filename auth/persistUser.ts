@@ -9,6 +9,11 @@ import type { DbUser } from '../app/types';
 export interface ServerSyncResult {
   /** a backend base URL accepted the registration */
   reachedServer: boolean;
+  /**
+   * every base URL answered, and refused this sign-in (its ID token expired, used or not
+   * trusted): trying again with it cannot help, the person signs in again
+   */
+  refused: boolean;
   /** the record of the answer; null when the answer's list was empty */
   dbUser: DbUser | null;
   /** the session credential the backend issued with it, if it issued one */
@@ -34,6 +39,14 @@ function registrationAnswer(body: unknown): Pick<ServerSyncResult, 'dbUser' | 's
   };
 }
 
+/**
+ * An answer that will be the same however often the registration is sent again: a 4xx, except
+ * the two that mean "later" (a request too slow, too many requests).
+ */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 408 && status !== 429;
+}
+
 export async function persistUserToServer(
   op: Operation,
   profile: Record<string, unknown>,
@@ -41,9 +54,12 @@ export async function persistUserToServer(
 ): Promise<ServerSyncResult> {
   const name = registrationName(profile);
   const email = textOrEmpty(profile.email);
-  if (email === '') return { reachedServer: false, dbUser: null, sessionToken: null };
+  if (email === '')
+    return { reachedServer: false, refused: false, dbUser: null, sessionToken: null };
 
   const { log } = op.rt.services;
+  let refusals = 0;
+  let attempts = 0;
   const result = await op.writeWithAnswer(
     {
       method: 'POST',
@@ -55,6 +71,8 @@ export async function persistUserToServer(
     registrationAnswer,
     {
       onAttemptFailed(baseUrl, failure) {
+        attempts += 1;
+        if (failure.kind === 'status' && isRefusal(failure.status)) refusals += 1;
         if (failure.kind === 'status')
           log.debug('DB sync non-OK response', { baseUrl, status: failure.status });
         else log.debug('DB sync request failed', { baseUrl });
@@ -63,11 +81,16 @@ export async function persistUserToServer(
   );
   if (result.ok) {
     op.set({ syncStatus: `Saved to DB via ${result.baseUrl}` });
-    return { reachedServer: true, ...result.value };
+    return { reachedServer: true, refused: false, ...result.value };
   }
   op.set({
     syncStatus: `Sign-in worked, but DB sync failed. Tried: ${result.tried.join(', ')}`,
     error: 'Sign-in worked, but DB sync failed.',
   });
-  return { reachedServer: false, dbUser: null, sessionToken: null };
+  return {
+    reachedServer: false,
+    refused: attempts > 0 && refusals === attempts,
+    dbUser: null,
+    sessionToken: null,
+  };
 }

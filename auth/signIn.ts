@@ -2,15 +2,21 @@
 // its result: the Google profile, the session file, and the registration with the backend.
 import { clientIdsOf } from '../app/googleConfig';
 import { isJsonObject, isSuccessStatus } from '../app/json';
-import { beginOperation, type Operation } from '../app/operation';
+import { beginOperation } from '../app/operation';
 import { beginNewSession, runtimeLocal, type AppRuntime } from '../app/runtime';
-import { awaitSessionToken, keepSessionToken } from '../app/session';
-import { writePersistedSession } from '../app/sessionFile';
 import { setFields } from '../app/store';
-import type { DbUser, SessionUser } from '../app/types';
+import type { SessionUser } from '../app/types';
 import type { PreparedGoogleAuthRequest } from '../platform/GoogleAuthPort';
 import { getProfileFromIdToken } from './idToken';
-import { persistUserToServer } from './persistUser';
+import {
+  forgetWaitingSignIn,
+  registerSignIn,
+  REGISTRATION_TEXTS,
+  whileSigningIn,
+  type SignInRecordSteps,
+} from './registration';
+
+export type { SignInRecordSteps } from './registration';
 
 export const GOOGLE_SCOPES: readonly string[] = Object.freeze(['profile', 'email']);
 
@@ -19,20 +25,13 @@ export const SIGN_IN_TEXTS = Object.freeze({
   notConfigured: 'Google OAuth is not configured yet. Add real client IDs in app.json.',
   initializing: 'Google sign-in is still initializing. Try again in a moment.',
   profileFetchFailed: 'Google login worked, but profile fetch failed.',
-  profileNotLoaded: 'Signed in, but could not load your profile from server.',
-  unexpected: 'Unexpected error during Google sign in.',
+  ...REGISTRATION_TEXTS,
 });
 
-interface AuthBookkeeping {
-  preparing: Promise<void> | null;
-  /** result handlings under way; the busy flag clears only when the last one ends */
-  handlings: number;
-}
-
-const bookkeeping = runtimeLocal<AuthBookkeeping>('sign-in bookkeeping', () => ({
-  preparing: null,
-  handlings: 0,
-}));
+const bookkeeping = runtimeLocal<{ preparing: Promise<void> | null }>(
+  'sign-in preparation',
+  () => ({ preparing: null }),
+);
 
 /** Lets the sign-in service prepare the authorization request; called once when the app starts. */
 export function prepareGoogleAuthRequest(rt: AppRuntime): Promise<void> {
@@ -176,62 +175,41 @@ async function googleProfile(
   };
 }
 
-/**
- * What the sign-in does with the person's record as the registration answered it: the answers,
- * the open question and the event are the profile room's fields, so root hands these in from it.
- */
-export interface SignInRecordSteps {
-  /** a backend answered: its record (none for an empty answer) fills the answers and the event */
-  applyUserRecord(op: Operation, record: DbUser | null): void;
-  /** no backend answered: the questions start from the first */
-  startWithoutRecord(op: Operation): void;
-}
-
 /** Handles a new sign-in result; only a success is acted on. */
 export async function fetchProfile(rt: AppRuntime, record: SignInRecordSteps): Promise<void> {
   const response = rt.authSession.getState().googleAuthResponse;
   if (!response || response.type !== 'success') return;
-  let op = beginOperation(rt);
-  const entry = bookkeeping.of(rt);
-  entry.handlings += 1;
-  setFields(rt.store, { error: '', loadingProfile: true });
-  let credentialSettled = () => {};
-  try {
-    const { profile, idToken } = await googleProfile(
-      rt,
-      response.params ?? {},
-      response.accessToken,
-    );
-    if (!profile) {
-      op.set({ error: SIGN_IN_TEXTS.profileFetchFailed });
-      return;
+  // A sign-in that was waiting for the backend gives way to this one.
+  forgetWaitingSignIn(rt);
+  setFields(rt.store, { error: '', registrationPending: false });
+  await whileSigningIn(rt, async () => {
+    let op = beginOperation(rt);
+    try {
+      const { profile, idToken } = await googleProfile(
+        rt,
+        response.params ?? {},
+        response.accessToken,
+      );
+      if (!profile) {
+        op.set({ error: SIGN_IN_TEXTS.profileFetchFailed });
+        return;
+      }
+      // From here on this is a new session: answers still under way for an earlier one are
+      // dropped. The person is signed in on this device only once the backend has answered.
+      beginNewSession(rt);
+      op = beginOperation(rt);
+      if (typeof profile.email !== 'string' || profile.email === '') {
+        op.set({ error: SIGN_IN_TEXTS.profileNotLoaded });
+        return;
+      }
+      await registerSignIn(op, profile, idToken, record);
+    } catch (error) {
+      // The kind of failure only: a message may quote a body that held a token.
+      rt.services.log.debug(
+        'Google sign-in failed',
+        error instanceof Error ? error.name : 'unknown',
+      );
+      op.set({ error: SIGN_IN_TEXTS.unexpected });
     }
-    // From here on this is a new session: answers still under way for an earlier one are
-    // dropped, while this sign-in's own writes land. Its requests wait for the registration's
-    // credential rather than go out without it.
-    beginNewSession(rt);
-    credentialSettled = awaitSessionToken(rt);
-    op = beginOperation(rt);
-    op.set({ user: profile });
-    await writePersistedSession(rt.services.files, JSON.stringify(profile));
-    const sync = await persistUserToServer(op, profile, idToken);
-    if (sync.sessionToken !== null && op.isSameSession())
-      await keepSessionToken(rt, sync.sessionToken);
-    credentialSettled();
-    if (sync.reachedServer) {
-      record.applyUserRecord(op, sync.dbUser);
-    } else {
-      record.startWithoutRecord(op);
-      op.set({ error: SIGN_IN_TEXTS.profileNotLoaded });
-    }
-  } catch (error) {
-    // The kind of failure only: a message may quote a body that held a token.
-    rt.services.log.debug('Google sign-in failed', error instanceof Error ? error.name : 'unknown');
-    op.set({ error: SIGN_IN_TEXTS.unexpected });
-  } finally {
-    credentialSettled();
-    entry.handlings -= 1;
-    // The busy flag belongs to no account: it clears even after a sign-out meanwhile.
-    if (entry.handlings === 0) setFields(rt.store, { loadingProfile: false });
-  }
+  });
 }

@@ -3,6 +3,7 @@ import type { AppState } from '../app/state';
 import { setFields, updateField } from '../app/store';
 import { AUTH_ROTATING_WORDS, SCREEN_WIDTH } from '../catalog/catalog';
 import type { AuthOnboardingPageProps } from './AuthOnboardingPage';
+import { tryRegistrationAgain } from './registration';
 import { signIn } from './signIn';
 
 export const AUTH_PAGE_COUNT = 4;
@@ -88,6 +89,8 @@ export function welcomePagerInputs(
     loadingSession: state.loadingSession,
     authIntroStep: state.authIntroStep,
     error: state.error,
+    registrationPending: state.registrationPending,
+    tryRegistrationAgain: () => void tryRegistrationAgain(rt),
     isSandboxHost: rt.config.isSandboxHost,
     hasValidClientIds: rt.config.hasValidClientIds,
     samplePhotoUrls: rt.config.settings.placeholderPhotos.welcome,

@@ -7,12 +7,16 @@ import { AuthOnboardingPage } from '../auth/AuthOnboardingPage';
 import { welcomePagerInputs } from '../auth/welcomePager';
 import { eventEditorInputs } from '../event/eventEditor';
 import { onboardingFlowInputs } from '../profile/onboarding';
+import { profileLoadInputs } from '../profile/profileLoad';
 import { updateProfileInputs } from '../profile/updateProfile';
 import { styles } from '../ui/styles';
 import { lazyView } from './lazyView';
 import { mainAppInputs } from './mainTabs';
 
 // The welcome pager is the first screen; every other screen loads after it has painted.
+const ProfileLoadPage = lazyView(() =>
+  import('../profile/ProfileLoadPage').then((m) => m.ProfileLoadPage),
+);
 const UpdateProfilePage = lazyView(() =>
   import('../profile/UpdateProfilePage').then((m) => m.UpdateProfilePage),
 );
@@ -30,6 +34,9 @@ type DrawScreen = (rt: AppRuntime, state: AppState) => ReactNode;
 const SCREENS: Record<ScreenName, DrawScreen> = {
   AuthOnboardingPage: (rt, state) => (
     <AuthOnboardingPage styles={styles} {...welcomePagerInputs(rt, state)} />
+  ),
+  ProfileLoadPage: (rt, state) => (
+    <ProfileLoadPage styles={styles} {...profileLoadInputs(rt, state)} />
   ),
   UpdateProfilePage: (rt, state) => (
     <UpdateProfilePage styles={styles} {...updateProfileInputs(rt, state)} />

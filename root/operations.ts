@@ -3,15 +3,12 @@ import type { ReactionWork } from '../app/reactions';
 import type { AppRuntime } from '../app/runtime';
 import { hydrateUserSession } from '../app/sessionRestore';
 import { refreshNotificationPermission } from '../auth/notificationGate';
+import { followWaitingSignIn } from '../auth/registration';
 import { fetchProfile } from '../auth/signIn';
 import { advanceAuthWord } from '../auth/welcomePager';
 import { fetchExplorePage } from '../explore/exploreLoad';
 import { syncBirthdayPickerDate } from '../profile/onboarding';
-import {
-  applyUserRecord,
-  startWithoutRecord,
-  syncGatesForSignedInUser,
-} from '../profile/userRecord';
+import { syncGatesForSignedInUser, userRecordPatch } from '../profile/userRecord';
 
 // The Messages and Pending tabs' operations come with their code, which the first screen does
 // not carry.
@@ -36,7 +33,8 @@ export const reactionWork: ReactionWork = {
   sessionRestore: hydrateUserSession,
   notificationPermission: refreshNotificationPermission,
   // The sign-in fills the profile's fields from the record through the profile room's own steps.
-  signInResult: (rt) => fetchProfile(rt, { applyUserRecord, startWithoutRecord }),
+  signInResult: (rt) => fetchProfile(rt, { recordPatch: userRecordPatch }),
+  waitingSignInFollow: followWaitingSignIn,
   recordRefresh: syncGatesForSignedInUser,
   exploreReload: (rt) => fetchExplorePage(rt, 1, false),
   pendingIntrosLoad: (rt) => pending().then((m) => m.fetchPendingIntros(rt)),

@@ -21,6 +21,13 @@ describe('pickScreen', () => {
       'AuthOnboardingPage',
     ],
     ['signed in, everything done', { user }, 'MainAppPage'],
+    ['signed in, the record still being read', { user, recordPending: true }, 'ProfileLoadPage'],
+    [
+      'signed in, the record still being read, whatever else is set',
+      { user, recordPending: true, onboardingStepIndex: 0, needsEventSetup: true },
+      'ProfileLoadPage',
+    ],
+    ['signed out while a record was being read', { recordPending: true }, 'AuthOnboardingPage'],
     [
       'update-profile flow with no question open',
       { user, isUpdateProfileFlow: true },

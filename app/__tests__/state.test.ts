@@ -3,7 +3,7 @@ import '../../root/appState';
 import { appFieldSets, composeAppState, defineFields, initialAppState } from '../state';
 
 describe('initialAppState', () => {
-  it('holds the 48 fields the app describes and the safety dialogs’ four, each from one room', () => {
+  it('holds the 48 fields the app describes, the safety dialogs’ four and the sign-in’s three, each from one room', () => {
     const owners = appFieldSets().flatMap((set) => Object.keys(set.initial()));
     expect(Object.keys(initialAppState())).toEqual(owners);
     expect([...owners].sort()).toEqual(
@@ -60,6 +60,9 @@ describe('initialAppState', () => {
         'blockConfirmation',
         'blockedPeopleList',
         'accountDeletion',
+        'recordPending',
+        'recordError',
+        'registrationPending',
       ].sort(),
     );
   });

@@ -243,6 +243,27 @@ describe('below the pager', () => {
   });
 });
 
+describe('a sign-in waiting for the backend', () => {
+  const NOT_LOADED = 'Signed in, but could not load your profile from server.';
+
+  it('offers "Try again" under its error, busy while the registration is sent again', async () => {
+    const { rt } = await draw();
+    act(() => setFields(rt.store, { error: 'Please sign in again.' }));
+    expect(screen.queryByRole('button', { name: 'Try again' })).toBeNull();
+
+    act(() => setFields(rt.store, { error: NOT_LOADED, registrationPending: true }));
+    expect(screen.getByText(NOT_LOADED)).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeEnabled();
+
+    act(() => setFields(rt.store, { loadingProfile: true }));
+    expect(screen.getByRole('button', { name: 'Trying again...' })).toBeDisabled();
+    // The Google button stays a way out: another account, or the same one anew.
+    expect(screen.getByRole('button', { name: 'Loading...' })).toBeDisabled();
+    act(() => setFields(rt.store, { loadingProfile: false }));
+    expect(screen.getByRole('button', { name: 'Make an event' })).toBeEnabled();
+  });
+});
+
 describe('the rotating word', () => {
   it('follows the tick count on one line and wraps to the first word', async () => {
     const { rt } = await draw();

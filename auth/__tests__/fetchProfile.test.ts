@@ -3,7 +3,6 @@ import { createAppRuntime } from '../../app/runtime';
 import { pickScreen } from '../../app/screen';
 import { type AppState } from '../../app/state';
 import { setFields } from '../../app/store';
-import { emptyEventDraft } from '../../event/eventState';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
 import { emptyOnboardingAnswers } from '../../profile/profileState';
 import { fakeServices } from '../../test/fakes';
@@ -313,38 +312,50 @@ describe('fetchProfile', () => {
       expect(state.onboardingAnswers).toMatchObject({ gender: 'Woman', birthday: '17/05/2000' });
   });
 
-  it('stays signed in on the first question when registration fails at every base URL', async () => {
+  it('signs nobody in while registration reaches no backend: the pager offers to try again', async () => {
     const down: Reply = { status: 503, json: { error: 'down' } };
     backend.on('POST', '/users', down).on('GET', '/users/:email', down);
     const baseUrls = [backend.baseUrl, await unusedBaseUrl()];
     const app = await startApp({ baseUrls });
-    const keptDraft = { ...emptyEventDraft(), title: 'Left as it was' };
-    setFields(app.rt.store, { eventDraft: keptDraft, needsEventSetup: false });
 
-    await signInWith(app, success({ code: 'c-1' }));
-    // The refresh that follows finds no record either, and changes nothing.
-    await app.waitFor(() => backend.requestsTo('GET', '/users/:email').length > 0);
-    await app.pause(30);
-    const state = app.state();
+    const state = await signInWith(app, success({ code: 'c-1' }));
     expect(state).toMatchObject({
-      user: USERINFO,
+      user: null,
+      registrationPending: true,
       error: 'Signed in, but could not load your profile from server.',
       syncStatus: `Sign-in worked, but DB sync failed. Tried: ${baseUrls.join(', ')}`,
-      onboardingStepIndex: 0,
+      onboardingStepIndex: -1,
       onboardingAnswers: emptyOnboardingAnswers(),
-      eventDraft: keptDraft,
-      needsEventSetup: false,
       preferredBaseUrl: '',
     });
-    expect(pickScreen(state)).toBe('OnboardingFlowPage');
-    // The profile was saved before the backend was asked, so it is there all the same.
-    expect(app.files.content).toBe(JSON.stringify(USERINFO));
+    expect(pickScreen(state)).toBe('AuthOnboardingPage');
+    // Nothing of the person is kept: a restart starts signed out.
+    expect(app.files.content).toBeNull();
+    expect(app.secureStore.items.size).toBe(0);
     expect(app.log.lines.filter((line) => line.message.startsWith('DB sync'))).toEqual([
       { message: 'DB sync non-OK response', values: [{ baseUrl: baseUrls[0], status: 503 }] },
       { message: 'DB sync request failed', values: [{ baseUrl: baseUrls[1] }] },
     ]);
   });
 
+  it.each<[string, number[], boolean]>([
+    ['every base URL refuses the ID token', [401, 403], false],
+    ['one base URL refuses it and another cannot answer', [401, 503], true],
+    ['one is slow to take it and one has too many', [408, 429], true],
+  ])('when %s, the sign-in waits: %p', async (_case, statuses, waits) => {
+    const other = google;
+    backend.on('POST', '/users', { status: statuses[0], json: {} });
+    other.on('POST', '/users', { status: statuses[1], json: {} });
+    const app = await startApp({ baseUrls: [backend.baseUrl, other.baseUrl] });
+    const state = await signInWith(app, success({ code: 'c-1' }));
+    expect(state).toMatchObject({
+      user: null,
+      registrationPending: waits,
+      error: waits
+        ? 'Signed in, but could not load your profile from server.'
+        : 'Please sign in again.',
+    });
+  });
   it('repeats the registration at the next base URL after a 2xx answer that is not JSON', async () => {
     const [first, second] = [backend, google];
     first.on('POST', '/users', { text: 'ok' });
@@ -363,26 +374,34 @@ describe('fetchProfile', () => {
     });
   });
 
-  it('writes the session file before it registers the user', async () => {
+  it('signs the person in only once the backend has answered, the record with them', async () => {
+    useRecord({ email: 'ana@example.org', gender: 'Woman' });
     const app = await startApp();
     let savedAtRegistration: string | null = 'not asked';
     backend.on('POST', '/users', () => {
       savedAtRegistration = app.files.content;
-      return { json: [{ email: 'ana@example.org' }] };
+      return { json: [{ email: 'ana@example.org', gender: 'Woman' }], delayMs: 120 };
     });
-    await signInWith(app, success({ code: 'c-1' }));
-    expect(savedAtRegistration).toBe(JSON.stringify(USERINFO));
+    const screens: string[] = [];
+    app.rt.store.subscribe((state) => screens.push(pickScreen(state)));
+    const state = await signInWith(app, success({ code: 'c-1' }));
+    expect(savedAtRegistration).toBeNull();
+    expect(app.files.content).toBe(JSON.stringify(USERINFO));
+    expect(state).toMatchObject({ user: USERINFO, onboardingStepIndex: 1 });
+    // The first signed-in screen drawn is already the record's: no main tabs in between.
+    expect([...new Set(screens)]).toEqual(['AuthOnboardingPage', 'OnboardingFlowPage']);
   });
 
-  it('ends with the general error, still signed in, when the session file cannot be written', async () => {
+  it('ends with the general error, signed out, when the session file cannot be written', async () => {
     const app = await startApp();
     app.files.failNext.write = new Error('disk full');
     const state = await signInWith(app, success({ code: 'c-1' }));
     expect(state).toMatchObject({
-      user: USERINFO,
+      user: null,
+      registrationPending: false,
       error: 'Unexpected error during Google sign in.',
     });
-    expect(registrations()).toHaveLength(0);
+    expect(registrations()).toHaveLength(1);
   });
 
   it.each(['cancel', 'dismiss', 'error', 'locked'])(
@@ -461,6 +480,7 @@ describe('persistUserToServer', () => {
     expect(registrations()[0].json).toEqual({ name, email: 'ana@example.org' });
     expect(result).toEqual({
       reachedServer: true,
+      refused: false,
       dbUser: { email: 'ana@example.org', name: 'Ana Lima' },
       sessionToken: null,
     });
@@ -473,6 +493,7 @@ describe('persistUserToServer', () => {
       const { rt, op } = operation();
       expect(await persistUserToServer(op, { name: 'Ana', email })).toEqual({
         reachedServer: false,
+        refused: false,
         dbUser: null,
         sessionToken: null,
       });
@@ -501,6 +522,7 @@ describe('persistUserToServer', () => {
       const { op } = operation();
       expect(await persistUserToServer(op, { email: 'ana@example.org' })).toEqual({
         reachedServer: true,
+        refused: false,
         dbUser,
         sessionToken: token,
       });

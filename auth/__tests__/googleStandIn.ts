@@ -3,7 +3,10 @@
 import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JWK } from 'jose';
 
 import { clientIdsOf, DEFAULT_GOOGLE_AUTH_CONFIG } from '../../app/googleConfig';
+import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
+import { createHeadlessApp, type HeadlessApp, type HeadlessOptions } from '../../test/headlessApp';
 import type { LoopbackServer } from '../../test/loopbackServer';
+import { prepareGoogleAuthRequest, signIn } from '../signIn';
 
 export const CLIENT_IDS = clientIdsOf(DEFAULT_GOOGLE_AUTH_CONFIG);
 export const ISSUER = 'https://accounts.google.com';
@@ -106,4 +109,34 @@ export function googleEndpointsOn(server: LoopbackServer) {
     jwks: `${server.baseUrl}${PATHS.jwks}`,
     issuers: [ISSUER, 'accounts.google.com'],
   };
+}
+
+/** A browser sign-in that came back with a code, as Google's redirect brings it. */
+export const CODE_RESULT: GoogleAuthResult = {
+  type: 'success',
+  params: { code: 'c-1', state: 'st-1' },
+};
+
+/**
+ * A headless app on the welcome pager with nobody signed in, its start-up restore done and its
+ * sign-in prepared, finding Google's endpoints on `google`.
+ */
+export async function appAtSignIn(
+  google: LoopbackServer,
+  options: HeadlessOptions = {},
+): Promise<HeadlessApp> {
+  const app = createHeadlessApp({
+    ...options,
+    extra: { googleEndpoints: googleEndpointsOn(google), ...options.extra },
+  });
+  app.start();
+  await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
+  await prepareGoogleAuthRequest(app.rt);
+  return app;
+}
+
+/** Presses the sign-in button with the browser giving `result`; the handling goes on after. */
+export async function pressSignIn(app: HeadlessApp, result = CODE_RESULT): Promise<void> {
+  app.googleAuth.nextResult = result;
+  await signIn(app.rt);
 }

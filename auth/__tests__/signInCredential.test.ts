@@ -1,17 +1,16 @@
 // The sign-in and the backend's credential: registration presents the ID token the sign-in gave,
 // keeps the credential the backend answers with, and the requests of the session carry it.
-import { beginOperation } from '../../app/operation';
 import { SESSION_CREDENTIAL_KEY, sessionToken } from '../../app/session';
 import type { GoogleAuthResult } from '../../platform/GoogleAuthPort';
-import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
+import { stopAllHeadlessApps, type HeadlessApp } from '../../test/headlessApp';
 import { loopbackPair } from '../../test/harness';
-import { prepareGoogleAuthRequest, signIn, SIGN_IN_TEXTS } from '../signIn';
 import {
+  appAtSignIn,
   claimsFor,
   createSigningKey,
-  googleEndpointsOn,
   keySet,
   PATHS,
+  pressSignIn,
   signIdToken,
   type SigningKey,
 } from './googleStandIn';
@@ -44,17 +43,16 @@ beforeEach(() => {
     .on('GET', '/users/:email', { json: [{ email: ANA.email }] });
 });
 
-async function signedInApp(result: GoogleAuthResult): Promise<HeadlessApp> {
-  const app = createHeadlessApp({
-    baseUrls: [backend.baseUrl],
-    extra: { googleEndpoints: googleEndpointsOn(google) },
-  });
-  app.start();
-  await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
-  await prepareGoogleAuthRequest(app.rt);
-  app.googleAuth.nextResult = result;
-  await signIn(app.rt);
-  await app.waitFor((state) => !state.loadingProfile && state.user !== null, { what: 'sign-in' });
+/** Signs in with the browser giving `result`, and waits until the sign-in has ended. */
+async function signInEnded(result: GoogleAuthResult): Promise<HeadlessApp> {
+  const app = await appAtSignIn(google, { baseUrls: [backend.baseUrl] });
+  await pressSignIn(app, result);
+  await app.waitFor(
+    (state) => !state.loadingProfile && (state.user !== null || state.error !== ''),
+    {
+      what: 'the sign-in to end',
+    },
+  );
   return app;
 }
 
@@ -70,7 +68,7 @@ describe('registration', () => {
     ['the code exchange', () => ({ code: 'c-1' }), () => exchangeToken],
     ['nowhere (an access token only)', () => ({ access_token: 'at-1' }), () => undefined],
   ])('presents the ID token from %s', async (_case, params, expected) => {
-    await signedInApp(success(params()));
+    await signInEnded(success(params()));
     const { headers, body } = registration();
     const idToken = expected();
     expect(headers.authorization).toBe(idToken && `Bearer ${idToken}`);
@@ -80,7 +78,7 @@ describe('registration', () => {
   });
 
   it('keeps the credential of the answer in the secure store and sends it from then on', async () => {
-    const app = await signedInApp(success({ code: 'c-1' }));
+    const app = await signInEnded(success({ code: 'c-1' }));
     expect(app.secureStore.items.get(SESSION_CREDENTIAL_KEY)).toBe(CREDENTIAL);
     expect(sessionToken(app.rt)).toBe(CREDENTIAL);
     // The record refresh that follows the sign-in carries it.
@@ -92,43 +90,10 @@ describe('registration', () => {
     );
   });
 
-  it('makes the requests started while it runs wait for the credential it brings', async () => {
-    backend.on('POST', '/users', {
-      json: [{ email: ANA.email, sessionToken: CREDENTIAL }],
-      delayMs: 150,
-    });
-    backend.on('GET', '/thing', { json: {} });
-    const app = createHeadlessApp({
-      baseUrls: [backend.baseUrl],
-      extra: { googleEndpoints: googleEndpointsOn(google) },
-    });
-    app.start();
-    await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
-    await prepareGoogleAuthRequest(app.rt);
-    app.googleAuth.nextResult = success({ code: 'c-1' });
-    void signIn(app.rt);
-    // As the Explore load does the moment the user is set.
-    await app.waitFor((state) => state.user !== null, { what: 'the user' });
-    const read = await beginOperation(app.rt).read({ method: 'GET', path: '/thing' }, (b) => b);
-    expect(read.ok).toBe(true);
-    const [thing] = backend.requestsTo('GET', '/thing');
-    expect(thing.headers.authorization).toBe(`Bearer ${CREDENTIAL}`);
-    expect(backend.requests.indexOf(thing)).toBeGreaterThan(
-      backend.requests.indexOf(registration()),
-    );
-  });
-
   it('leaves the next start signed out when the secure store refuses the credential', async () => {
-    const app = createHeadlessApp({
-      baseUrls: [backend.baseUrl],
-      extra: { googleEndpoints: googleEndpointsOn(google) },
-    });
+    const app = await appAtSignIn(google, { baseUrls: [backend.baseUrl] });
     app.secureStore.failNext.set = new Error('keystore locked');
-    app.start();
-    await app.waitFor((state) => !state.loadingSession, { what: 'the restore' });
-    await prepareGoogleAuthRequest(app.rt);
-    app.googleAuth.nextResult = success({ code: 'c-1' });
-    await signIn(app.rt);
+    await pressSignIn(app, success({ code: 'c-1' }));
     const state = await app.waitFor((s) => !s.loadingProfile && s.user !== null, {
       what: 'sign-in',
     });
@@ -138,11 +103,14 @@ describe('registration', () => {
     expect(app.files.content).toBeNull();
   });
 
-  it('refused by a backend that wants an ID token shows the text of a registration that failed', async () => {
+  it('refused by a backend that wants an ID token asks to sign in again, keeping nothing', async () => {
     backend.on('POST', '/users', { status: 401, json: { error: 'needs the ID token' } });
-    const app = await signedInApp(success({ access_token: 'at-1' }));
-    await app.waitFor((state) => state.error !== '', { what: 'the error' });
-    expect(app.state()).toMatchObject({ user: ANA, error: SIGN_IN_TEXTS.profileNotLoaded });
-    expect(app.files.content).toBe(JSON.stringify(ANA));
+    const app = await signInEnded(success({ access_token: 'at-1' }));
+    expect(app.state()).toMatchObject({
+      user: null,
+      registrationPending: false,
+      error: 'Please sign in again.',
+    });
+    expect(app.files.content).toBeNull();
   });
 });

@@ -22,6 +22,7 @@ function stubWork() {
     sessionRestore: none(),
     notificationPermission: none(),
     signInResult: none(),
+    waitingSignInFollow: () => () => undefined,
     recordRefresh: none(),
     exploreReload: none(),
     pendingIntrosLoad: none(),

@@ -88,6 +88,7 @@ export const authLooks = looks({
     maxWidth: 440,
   },
   authErrorText: { marginTop: 0, textAlign: 'center' },
+  authRetryButton: { marginTop: 8, alignSelf: 'center', paddingHorizontal: 24 },
   authHint: { color: colors.white, fontSize: 12, textAlign: 'center', opacity: 0.9 },
 
   notificationOverlay: {

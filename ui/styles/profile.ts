@@ -5,6 +5,18 @@ import { colors } from './colors';
 import { looks } from './sheet';
 
 export const profileLooks = looks({
+  profileLoadScreen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 16,
+  },
+  profileLoadError: { marginTop: 0, textAlign: 'center', maxWidth: 420 },
+  profileLoadButton: { alignSelf: 'stretch', maxWidth: 420, width: '100%' },
+  profileLoadSignOut: { paddingVertical: 10, paddingHorizontal: 16 },
+  profileLoadSignOutText: { fontSize: 15, fontWeight: '600', color: colors.mutedOnGrey },
+  profileLoadBusyText: { fontSize: 14, color: colors.mutedOnGrey },
   onboardingScreen: { flex: 1, paddingHorizontal: 20, paddingBottom: 16 },
   onboardingScreenInterests: { flex: 1, paddingBottom: 16 },
   onboardingHeading: { fontSize: 28, fontWeight: '800', color: colors.ink, marginBottom: 14 },
