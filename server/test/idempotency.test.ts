@@ -48,6 +48,10 @@ const post = (as: string, path: string, body: unknown, key: string) =>
   }).then(decode);
 const message = (as: string, messageText: string, key: string) =>
   post(as, `/chatThreads/${threadId}/messages`, { senderEmail: as, messageText }, key);
+// A key's age is set in the database, as if its first request had come that long ago.
+const HOUR = 3600_000;
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
 const messages = async () =>
   (await client.get(`/chatThreads/${threadId}/messages?email=${enc(owner)}`)).body as {
     id: number;
@@ -113,10 +117,6 @@ describe('a repeated write', () => {
     await register(client, latecomer, 'Late Owner');
     expect((await post(guest, '/eventInterests', intro, key)).status).toBe(201);
   });
-
-  // The key's age, set in the database as if the first request had come that long ago.
-  const HOUR = 3600_000;
-  const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
 
   test.each([
     ['an hour short of a day is answered as the first time', 23 * HOUR, 'true', 1],
@@ -196,6 +196,33 @@ describe('a repeated photo upload', () => {
     expect(again.status).toBe(200);
     expect(again.body).toEqual(first.body);
     expect(uploads()).toEqual(files);
+  });
+
+  // The photo path tells a repeat before encoding the photo again, from what the key holds.
+  test.each([
+    ['answered an hour ago is answered as the first time', HOUR, true, 200, true, false],
+    ['begun a minute ago and never answered is told to wait', 60_000, false, 409, false, false],
+    [
+      'begun three minutes ago and never answered is taken to have died and handled',
+      180_000,
+      false,
+      200,
+      false,
+      true,
+    ],
+  ])('whose first was %s', async (_case, age, answered, status, replayed, storedAgain) => {
+    const key = randomUUID();
+    const first = await upload(tinyPng(), key);
+    await queryDatabase(
+      backend,
+      `UPDATE idempotency_keys SET created_at = ?${answered ? '' : ', status = NULL'} WHERE key = ?`,
+      [ago(age), key],
+    );
+    const files = uploads();
+    const again = await upload(tinyPng(), key);
+    expect(again.status).toBe(status);
+    expect(JSON.stringify(again.body) === JSON.stringify(first.body)).toBe(replayed);
+    expect(uploads().join() !== files.join()).toBe(storedAgain);
   });
 
   test('with another photo under the same key is refused with 422', async () => {
