@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -201,6 +202,8 @@ export async function runIdentityProvider(options: IdentityProviderOptions): Pro
       given_name: grant.person.givenName,
       family_name: grant.person.familyName,
       picture: `${issuer.url}${PATHS.avatar}`,
+      // Each token is its own, as Google's are: two sign-ins in one second differ.
+      jti: randomUUID(),
     });
   });
 

@@ -12,7 +12,9 @@ import {
   DEFAULT_AUTH,
   DEFAULT_LIMITS,
   DEFAULT_POOL_SIZE,
+  DEFAULT_REPORT_RETENTION_DAYS,
   type AuthSettings,
+  type SafetySettings,
   type ServerLimits,
 } from './config';
 import { createContext, storesOver } from './context';
@@ -36,6 +38,7 @@ import { sessionRoutes } from './routes/session';
 import { threadRoutes } from './routes/threads';
 import { userRoutes } from './routes/users';
 import { seedSamplePeople } from './seed';
+import { addressHasher, storedAddressSecret } from './store/addressHash';
 import { bucketPhotos, type BucketSettings } from './uploads/bucket';
 import { folderPhotos, removeUnreferencedPhotos, type PhotoStore } from './uploads/photoStore';
 import { startSweeps } from './sweeps';
@@ -60,6 +63,9 @@ export interface BuildServerOptions {
   // Credentials and the ID tokens registration accepts; each part left out keeps its default
   // (AUTH=required, Google's keys and issuers, the app's client IDs).
   auth?: BuildAuthOptions;
+  // What outlives a deleted account: the secret of its keyed hash (unset: one the server makes
+  // and keeps in the database) and how long reports naming it are kept.
+  safety?: Partial<SafetySettings>;
 }
 
 export interface BuildAuthOptions {
@@ -97,6 +103,8 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
   const photos: PhotoStore = options.photoBucket
     ? await bucketPhotos(options.photoBucket)
     : folderPhotos(uploadsDir);
+  let addressSecret = options.safety?.addressHashSecret;
+  const reportRetentionDays = options.safety?.reportRetentionDays ?? DEFAULT_REPORT_RETENTION_DAYS;
   const db = await openDatabase(
     {
       databaseUrl: options.databaseUrl,
@@ -105,7 +113,10 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       poolSize: options.poolSize ?? DEFAULT_POOL_SIZE,
       poolWaitMs: limits.poolWaitMs,
     },
-    options.seed ? async (tx) => void (await seedSamplePeople(tx, photos)) : undefined,
+    async (tx) => {
+      addressSecret ??= await storedAddressSecret(tx);
+      if (options.seed) await seedSamplePeople(tx, photos);
+    },
   );
   const auth = authSettings(options.auth);
   let sweeps: { stop(): void };
@@ -119,7 +130,7 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
       await stores.users.imagePaths(),
       olderThan,
     );
-    sweeps = await startSweeps(stores);
+    sweeps = await startSweeps(stores, { reportRetentionDays });
   } catch (error) {
     await db.close();
     throw error;
@@ -203,10 +214,13 @@ export async function buildServer(options: BuildServerOptions): Promise<FastifyI
     void reply.code(404).send({ error: `No route for ${request.method} ${request.url}.` });
   });
 
-  const ctx = createContext(db, photos, uploadsDir, {
-    settings: auth,
-    verifyIdToken: createIdTokenVerifier(auth.idTokens),
-  });
+  const ctx = createContext(
+    db,
+    photos,
+    uploadsDir,
+    { settings: auth, verifyIdToken: createIdTokenVerifier(auth.idTokens) },
+    addressHasher(addressSecret!),
+  );
   if (auth.mode === 'required') registerAuthHooks(app, ctx);
   userRoutes(app, ctx);
   sessionRoutes(app, ctx);

@@ -109,6 +109,38 @@ export interface StorageSettings {
 
 export const DEFAULT_POOL_SIZE = 10;
 
+// What outlives a deleted account, and for how long (see the README on deleting an account).
+export interface SafetySettings {
+  // The secret of the keyed hash (HMAC-SHA256) of an address under which the blocks and reports
+  // that outlive a deleted account are kept. Unset: one the server makes on its first start and
+  // keeps in the database, which every instance on it shares.
+  addressHashSecret?: string;
+  // A report that names a deleted account is kept this many days after that deletion.
+  reportRetentionDays: number;
+}
+
+export const DEFAULT_REPORT_RETENTION_DAYS = 365;
+// As long as the 32 random bytes the server would make for itself, in base64url.
+export const MIN_ADDRESS_SECRET_LENGTH = 32;
+
+// The secret itself is never part of a message: a refusal says only what is wrong with it.
+export function safetyFromEnv(env: Record<string, string | undefined>): SafetySettings {
+  const secret = env.ADDRESS_HASH_SECRET?.trim();
+  if (secret && secret.length < MIN_ADDRESS_SECRET_LENGTH) {
+    throw new Error(
+      `ADDRESS_HASH_SECRET must be at least ${MIN_ADDRESS_SECRET_LENGTH} characters long`,
+    );
+  }
+  return {
+    ...(secret ? { addressHashSecret: secret } : {}),
+    reportRetentionDays: parseCount(
+      'REPORT_RETENTION_DAYS',
+      env.REPORT_RETENTION_DAYS,
+      DEFAULT_REPORT_RETENTION_DAYS,
+    ),
+  };
+}
+
 export interface Settings {
   port: number;
   host: string;
@@ -119,6 +151,7 @@ export interface Settings {
   limits: ServerLimits;
   auth: AuthSettings;
   storage: StorageSettings;
+  safety: SafetySettings;
 }
 
 function parseOrigin(text: string): string {
@@ -262,5 +295,6 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
     limits: limitsFromEnv(env),
     auth: authFromEnv(env),
     storage: storageFromEnv(env),
+    safety: safetyFromEnv(env),
   };
 }

@@ -3,6 +3,8 @@ import type { Database, Queryable } from './db/engine';
 import { IdempotencyStore } from './auth/idempotency';
 import type { IdTokenVerifier } from './auth/idTokens';
 import { SessionStore, sessionLifetimeMs } from './auth/sessions';
+import { UsedIdTokenStore } from './auth/usedIdTokens';
+import type { AddressHash } from './store/addressHash';
 import { AccountStore } from './store/accounts';
 import { BlockStore } from './store/blocks';
 import { IntroStore } from './store/intros';
@@ -21,6 +23,7 @@ export interface Stores {
   accounts: AccountStore;
   sessions: SessionStore;
   idempotency: IdempotencyStore;
+  usedIdTokens: UsedIdTokenStore;
 }
 
 export function storesOver(db: Queryable, sessionDays: number): Stores {
@@ -33,6 +36,7 @@ export function storesOver(db: Queryable, sessionDays: number): Stores {
     accounts: new AccountStore(db),
     sessions: new SessionStore(db, sessionLifetimeMs(sessionDays)),
     idempotency: new IdempotencyStore(db),
+    usedIdTokens: new UsedIdTokenStore(db),
   };
 }
 
@@ -45,6 +49,8 @@ export interface Context extends Stores {
   workDir: string;
   authMode: AuthSettings['mode'];
   verifyIdToken: IdTokenVerifier;
+  /** The keyed hash of an address, under which what outlives a deleted account is kept. */
+  addressHash: AddressHash;
 }
 
 export function createContext(
@@ -52,6 +58,7 @@ export function createContext(
   photos: PhotoStore,
   workDir: string,
   auth: { settings: AuthSettings; verifyIdToken: IdTokenVerifier },
+  addressHash: AddressHash,
 ): Context {
   const { sessionDays } = auth.settings;
   return {
@@ -62,5 +69,6 @@ export function createContext(
     workDir,
     authMode: auth.settings.mode,
     verifyIdToken: auth.verifyIdToken,
+    addressHash,
   };
 }

@@ -14,6 +14,7 @@ async function main(): Promise<void> {
     databaseUrl: settings.storage.databaseUrl,
     poolSize: settings.storage.poolSize,
     photoBucket: settings.storage.photoBucket,
+    safety: settings.safety,
   });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();

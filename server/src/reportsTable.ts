@@ -9,11 +9,16 @@ import { sql } from './db/sql';
 import { SqliteDatabase } from './db/sqlite';
 import { ReportStore, type ReportRow } from './store/reports';
 
+// A deleted account has no address any more; the start of its keyed hash still tells the
+// operator which reports are about the same one.
+const personCell = (email: string | null, hash: string | null) =>
+  email ?? `deleted account ${(hash ?? '').slice(0, 8)}`;
+
 const COLUMNS: readonly (readonly [string, (row: ReportRow) => string])[] = [
   ['id', (r) => String(r.id)],
   ['when (UTC)', (r) => r.created_at.slice(0, 19).replace('T', ' ')],
-  ['reporter', (r) => r.reporter_email],
-  ['reported', (r) => r.reported_email],
+  ['reporter', (r) => personCell(r.reporter_email, r.reporter_hash)],
+  ['reported', (r) => personCell(r.reported_email, r.reported_hash)],
   ['reason', (r) => r.reason],
   ['from', (r) => (r.source === 'thread' ? `thread ${r.thread_id ?? '?'}` : 'event')],
   ['event', (r) => r.event_title],

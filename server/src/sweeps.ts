@@ -6,12 +6,15 @@ import type { Stores } from './context';
 const SWEEP_EVERY_MS = 60 * 1000;
 
 export async function startSweeps(
-  stores: Pick<Stores, 'idempotency' | 'sessions'>,
+  stores: Pick<Stores, 'idempotency' | 'sessions' | 'usedIdTokens' | 'reports'>,
+  retention: { reportRetentionDays: number },
   log: (error: unknown) => void = () => undefined,
 ): Promise<{ stop(): void }> {
   const sweep = async () => {
     await stores.idempotency.sweep();
     await stores.sessions.sweep();
+    await stores.usedIdTokens.sweep();
+    await stores.reports.sweep(retention.reportRetentionDays);
   };
   await sweep();
   let running = false;

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -6,7 +7,7 @@ import { exportJWK, generateKeyPair, SignJWT, type CryptoKey, type JSONWebKeySet
 import pg from 'pg';
 
 import { buildServer, type BuildAuthOptions } from './app';
-import { DEFAULT_AUTH, type ServerLimits } from './config';
+import { DEFAULT_AUTH, type SafetySettings, type ServerLimits } from './config';
 import type { BucketSettings } from './uploads/bucket';
 
 export interface TestBackend {
@@ -40,6 +41,8 @@ export interface TestBackendOptions {
   databaseUrl?: string;
   poolSize?: number;
   photoBucket?: BucketSettings;
+  // The keyed hash's secret and the reports' retention; the defaults unless given.
+  safety?: Partial<SafetySettings>;
 }
 
 // Test ID tokens look like Google's to this app: its issuer, and its Android client ID.
@@ -82,6 +85,8 @@ export async function testIdToken(
     name: person.name ?? '',
     iat: now,
     exp: now + 600,
+    // Each sign-in's token is its own, as Google's are, even two in one second.
+    jti: randomUUID(),
     ...claims,
   };
   for (const [name, value] of Object.entries(payload))
@@ -241,6 +246,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       corsOrigins: options.corsOrigins ?? [],
       limits: options.limits,
       auth: await testAuth(options.auth),
+      safety: options.safety,
     });
   } catch (error) {
     await own?.remove();

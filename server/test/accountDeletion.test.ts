@@ -106,14 +106,21 @@ test('removes every row and photo of the person, and them from the others’ lis
   await client.post('/reports', { reporterEmail: eli, reportedEmail: dora, reason: 'spam' });
   await client.post('/reports', { reporterEmail: dora, reportedEmail: fay, reason: 'other' });
   const token = tokenOf(backend.baseUrl, dora)!;
-  // Fay's kept answer names Dora: it goes too.
   expect(await placesNaming(dora, record.id)).toContain('idempotency_keys.body');
   expect(uploads()).toEqual(expect.arrayContaining(ownPhotos));
 
   const deleted = await client.raw(`/users/${enc(dora)}`, { method: 'DELETE' });
   expect(deleted).toMatchObject({ status: 200, body: { deleted: true, email: dora } });
 
-  expect(await placesNaming(dora, record.id)).toEqual([]);
+  // Fay's kept answer is Fay's: it names Dora as it did when Fay sent it, and is replayed only
+  // to Fay, until its day is over.
+  expect(await placesNaming(dora, record.id)).toEqual(['idempotency_keys.body']);
+  const kept = await queryDatabase<{ key: string }>(
+    backend,
+    'SELECT key FROM idempotency_keys WHERE body LIKE ?',
+    [`%${dora}%`],
+  );
+  expect(kept).toEqual([{ key: 'fay-intro-1' }]);
   for (const photo of ownPhotos) expect(uploads()).not.toContain(photo);
   expect((await client.get(`/chatThreads/${enc(eli)}`)).body).toEqual([]);
   expect((await client.get(`/eventInterests/received/${enc(fay)}`)).body).toEqual([]);
@@ -155,4 +162,55 @@ test('answers 404 for an address nobody has, on a backend without credentials', 
   } finally {
     await open.close();
   }
+});
+
+describe("other people's kept answers", () => {
+  test('stay when an account is deleted, whatever addresses their bodies hold', async () => {
+    // ba@… holds a@… inside it; a kept answer of ba's names ba, and one names a.
+    const [a, ba, cy] = ['a@x.test', 'ba@x.test', 'cy@x.test'];
+    const threadId = await openThread(client, cy, ba);
+    await withEvent(client, a, 'A Person');
+    const keyed = (path: string, key: string, body: unknown) =>
+      client.raw(path, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', 'Idempotency-Key': key },
+        body: JSON.stringify(body),
+      });
+    const message = { senderEmail: ba, messageText: 'Sent once, answered twice' };
+    const intro = {
+      fromEmail: cy,
+      toEmail: a,
+      message: 'Hello A',
+      eventTitle: 'Picnic in the park',
+      requestedDay: 'Monday',
+      requestedTime: '6:00 PM',
+    };
+    const sent = await keyed(`/chatThreads/${threadId}/messages`, 'ba-message-1', message);
+    expect(sent.status).toBe(201);
+    expect((await keyed('/eventInterests', 'cy-intro-1', intro)).status).toBe(201);
+    // A's own answers are A's, and go with A.
+    await client.raw('/updateGender', {
+      method: 'PUT',
+      headers: { 'Content-Type': 'application/json', 'Idempotency-Key': 'a-gender-1' },
+      body: JSON.stringify({ email: a, gender: 'Woman' }),
+    });
+
+    expect((await client.raw(`/users/${enc(a)}`, { method: 'DELETE' })).status).toBe(200);
+
+    const again = await keyed(`/chatThreads/${threadId}/messages`, 'ba-message-1', message);
+    expect(again).toMatchObject({ status: 201, body: sent.body });
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    const messages = await client.get(`/chatThreads/${threadId}/messages?email=${enc(cy)}`);
+    expect(
+      messages.body.filter((m: { messageText: string }) => m.messageText === message.messageText),
+    ).toHaveLength(1);
+    const keys = await queryDatabase<{ key: string }>(
+      backend,
+      'SELECT key FROM idempotency_keys ORDER BY key',
+    );
+    expect(keys.map((row) => row.key)).toEqual(
+      expect.arrayContaining(['ba-message-1', 'cy-intro-1']),
+    );
+    expect(keys.map((row) => row.key)).not.toContain('a-gender-1');
+  });
 });

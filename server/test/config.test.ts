@@ -34,6 +34,7 @@ describe('settings from the environment', () => {
         },
       },
       storage: { poolSize: 10 },
+      safety: { reportRetentionDays: 365 },
     });
   });
 
@@ -85,6 +86,22 @@ describe('settings from the environment', () => {
         clientIds: ['web-id', 'android-id'],
       },
     });
+  });
+
+  test("the secret of the kept addresses and the reports' retention are read from their settings", () => {
+    const secret = 'an-operator-made-secret-of-forty-characters';
+    expect(
+      settingsFromEnv({ ADDRESS_HASH_SECRET: ` ${secret} `, REPORT_RETENTION_DAYS: '90' }).safety,
+    ).toEqual({ addressHashSecret: secret, reportRetentionDays: 90 });
+    // A secret too short to be one is refused without being shown.
+    let message = '';
+    try {
+      settingsFromEnv({ ADDRESS_HASH_SECRET: 'hunter2-and-more' });
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).toMatch(/ADDRESS_HASH_SECRET/u);
+    expect(message).not.toContain('hunter2');
   });
 
   test('a 10 MB photo over a slow phone link (300 kbit/s) fits the default request time', () => {
@@ -156,6 +173,7 @@ describe('settings from the environment', () => {
     [{ DATABASE_URL: 'db.internal:5432' }, /DATABASE_URL/],
     [{ DATABASE_POOL_SIZE: '0' }, /DATABASE_POOL_SIZE/],
     [{ PHOTOS_S3_ENDPOINT: 'http://127.0.0.1:9000' }, /PHOTOS_S3_BUCKET/],
+    [{ REPORT_RETENTION_DAYS: '0' }, /REPORT_RETENTION_DAYS/],
   ])('%p is refused at start with a message naming the setting', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
   });

@@ -111,6 +111,8 @@ describe('the operator table', () => {
     created_at: '2026-12-24T01:02:03.456Z',
     reporter_email: 'a@example.org',
     reported_email: 'b@example.org',
+    reporter_hash: null,
+    reported_hash: null,
     reason: 'other',
     source: 'thread',
     event_title: 'Walk',

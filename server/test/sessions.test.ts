@@ -304,6 +304,129 @@ describe('the session credential', () => {
   });
 });
 
+describe('an ID token', () => {
+  const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+  let count = 0;
+  const fresh = () => {
+    count += 1;
+    return { email: `once.${count}@example.org`, name: 'Once Only' };
+  };
+  const registerWith = (idToken: string, body: unknown, key?: string) =>
+    fetch(`${backend.baseUrl}/users`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': 'application/json',
+        Authorization: `Bearer ${idToken}`,
+        ...(key === undefined ? {} : { 'Idempotency-Key': key }),
+      },
+      body: JSON.stringify(body),
+    }).then(decode);
+  const works = async (sessionToken: string, email: string) =>
+    (
+      await fetch(`${backend.baseUrl}/users/${enc(email)}`, {
+        headers: { Authorization: `Bearer ${sessionToken}` },
+      })
+    ).status;
+  const sessionsOf = async (email: string) =>
+    (
+      await queryDatabase(
+        backend,
+        'SELECT s.token_hash FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.email = ?',
+        [email],
+      )
+    ).length;
+  const spent = { status: 401, body: { error: expect.stringMatching(/already used/u) } };
+
+  test('sent 20 times at once registers once and mints one credential', async () => {
+    const who = fresh();
+    const idToken = await testIdToken(who);
+    const answers = await Promise.all(Array.from({ length: 20 }, () => registerWith(idToken, who)));
+    const statuses = answers.map((a) => a.status).sort();
+    expect(statuses).toEqual([200, ...Array<number>(19).fill(401)]);
+    for (const answer of answers.filter((a) => a.status === 401)) {
+      expect(answer).toMatchObject(spent);
+      expect(answer.headers.get('www-authenticate')).toMatch(/invalid_token/u);
+    }
+    expect(await sessionsOf(who.email)).toBe(1);
+  });
+
+  test('registers no more after sign-out, with its key or without', async () => {
+    const who = fresh();
+    const idToken = await testIdToken(who);
+    const first = await registerWith(idToken, who, 'sign-in-1');
+    expect(first.status).toBe(200);
+    const signedOut = await fetch(`${backend.baseUrl}/session`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${first.body[0].sessionToken}` },
+    });
+    expect(signedOut.status).toBe(200);
+    expect(await registerWith(idToken, who)).toMatchObject(spent);
+    expect(await registerWith(idToken, who, 'sign-in-1')).toMatchObject(spent);
+    expect(await sessionsOf(who.email)).toBe(0);
+    // A new sign-in brings a new token, which is taken.
+    expect((await registerWith(await testIdToken(who), who)).status).toBe(200);
+  });
+
+  test('sent again with the same key after a lost answer gets a fresh credential, and the first one stops', async () => {
+    const who = fresh();
+    const idToken = await testIdToken(who);
+    const lost = await registerWith(idToken, who, 'sign-in-2');
+    expect(lost.status).toBe(200);
+    const again = await registerWith(idToken, who, 'sign-in-2');
+    expect(again.status).toBe(200);
+    expect(again.body[0]).toMatchObject({ email: who.email, name: who.name });
+    const { sessionToken } = again.body[0];
+    expect(sessionToken).not.toBe(lost.body[0].sessionToken);
+    expect(await works(lost.body[0].sessionToken, who.email)).toBe(401);
+    expect(await works(sessionToken, who.email)).toBe(200);
+    expect(await sessionsOf(who.email)).toBe(1);
+    // Neither credential is kept in the clear anywhere.
+    const rows = JSON.stringify(await databaseRows(backend));
+    expect(rows).not.toContain(sessionToken);
+    expect(rows).not.toContain(idToken);
+    // Only that key, with that body, counts as the same registration.
+    expect(await registerWith(idToken, who, 'another-key')).toMatchObject(spent);
+    expect(await registerWith(idToken, { ...who, name: 'Other Name' }, 'sign-in-2')).toMatchObject(
+      spent,
+    );
+    expect(await registerWith(idToken, who)).toMatchObject(spent);
+    expect(await works(sessionToken, who.email)).toBe(200);
+  });
+
+  test('is kept as its hash until its expiry, and a refused registration does not spend it', async () => {
+    const who = fresh();
+    const exp = now() + 900;
+    const idToken = await testIdToken(who, { exp });
+    // Refused before anything is written: the token is still good.
+    expect((await registerWith(idToken, { ...who, email: 'not.mine@example.org' })).status).toBe(
+      403,
+    );
+    expect((await registerWith(idToken, who)).status).toBe(200);
+    const used = (await databaseRows(backend)).used_id_tokens as {
+      token_hash: string;
+      expires_at: string;
+    }[];
+    expect(used.find((row) => row.token_hash === sha256(idToken))).toMatchObject({
+      expires_at: new Date(exp * 1000).toISOString(),
+    });
+  });
+
+  test('of a deleted account registers it no more, even with its key', async () => {
+    const who = fresh();
+    const idToken = await testIdToken(who);
+    const first = await registerWith(idToken, who, 'sign-in-3');
+    const deleted = await fetch(`${backend.baseUrl}/users/${enc(who.email)}`, {
+      method: 'DELETE',
+      headers: { Authorization: `Bearer ${first.body[0].sessionToken}` },
+    });
+    expect(deleted.status).toBe(200);
+    expect(await registerWith(idToken, who, 'sign-in-3')).toMatchObject(spent);
+    expect(
+      await queryDatabase(backend, 'SELECT id FROM users WHERE email = ?', [who.email]),
+    ).toEqual([]);
+  });
+});
+
 describe('AUTH=off, as a backend that knows nothing of credentials', () => {
   let peer: TestBackend;
   beforeAll(async () => {

@@ -64,7 +64,8 @@ function namedEmail(request: FastifyRequest, actor: ActorField): unknown {
   return source?.[actor.field];
 }
 
-function idempotencyKeyOf(request: FastifyRequest): string | undefined {
+/** The request's Idempotency-Key header, when it carries one; a malformed one is refused. */
+export function idempotencyKeyOf(request: FastifyRequest): string | undefined {
   const header = request.headers['idempotency-key'];
   if (header === undefined) return undefined;
   if (typeof header !== 'string' || !KEY_SHAPE.test(header)) {

@@ -18,6 +18,8 @@ import {
 export interface VerifiedIdentity {
   email: string;
   name: string;
+  /** when the token expires: no check accepts it after that */
+  expiresAt: Date;
 }
 
 export interface IdTokenOptions extends IdTokenSettings {
@@ -106,6 +108,6 @@ export function createIdTokenVerifier(options: IdTokenOptions): IdTokenVerifier 
     if (verified !== undefined && verified !== true && verified !== 'true') {
       throw refused('its e-mail address is not verified');
     }
-    return { email, name: typeof name === 'string' ? name : '' };
+    return { email, name: typeof name === 'string' ? name : '', expiresAt: new Date(exp * 1000) };
   };
 }

@@ -8,7 +8,9 @@ import { emailSchema, objectSchema } from '../http/schemas';
 import { storedNameOf } from '../uploads/folder';
 
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
-  // The account and all that names it go in one transaction; the photos after the commit.
+  // The account and all that is the person's go in one transaction, and what others hold
+  // against them (blocks, reports) is kept under the keyed hash of the address in the same
+  // one; the photos go after the commit.
   // A crash in between leaves photos no row names, which the next start removes. The session
   // credential goes with the account, so the device holding it is signed out everywhere.
   app.delete<{ Params: { email: string } }>(
@@ -26,7 +28,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
         if (found) await users.holdPeople([found.id], FOR_UPDATE);
         const user = found && (await users.findById(found.id));
         if (!user) throw notFound(`No user with the e-mail ${request.params.email}.`);
-        return { email: user.email, photos: await accounts.delete(user) };
+        return {
+          email: user.email,
+          photos: await accounts.delete(user, ctx.addressHash(user.email)),
+        };
       });
       for (const photo of photos) {
         const name = storedNameOf(photo);

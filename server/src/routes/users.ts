@@ -1,10 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 
-import { bearerToken, inBody, inQuery, unauthorized } from '../auth/guard';
-import { badRequest, forbidden, notFound } from '../http/errors';
+import { bearerToken, idempotencyKeyOf, inBody, inQuery, unauthorized } from '../auth/guard';
+import { requestHash } from '../auth/idempotency';
+import { hashToken } from '../auth/sessions';
+import { retryHash } from '../auth/usedIdTokens';
+import { badRequest, forbidden, HttpError, notFound } from '../http/errors';
 import { cleanName } from '../http/names';
 import { emailSchema, LIMITS, longText, objectSchema, shortText } from '../http/schemas';
-import type { Context } from '../context';
+import type { Context, Stores } from '../context';
 import {
   EVENT_TEXT_FIELDS,
   toRecord,
@@ -35,6 +38,15 @@ function checkBirthday(iso: string): void {
     throw badRequest('birthday must lie between 1900-01-01 and today');
   }
 }
+
+// A token that has registered once, used again other than as the same registration: the
+// person signs in with Google again for a new one.
+const spentIdToken = () =>
+  new HttpError(
+    401,
+    'The Google ID token was already used to sign in; sign in with Google again for a new one.',
+    { 'WWW-Authenticate': 'Bearer error="invalid_token"' },
+  );
 
 function updated(row: UserRow | undefined, email: string) {
   if (!row) throw notFound(`No user with the e-mail ${email}.`);
@@ -83,8 +95,15 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     },
     async (request) => {
       const person = { email: request.body.email, name: cleanName(request.body.name) };
+      // A new account of an address deleted before takes up the blocks and reports kept of it.
+      const registerIn = async (stores: Stores) => {
+        const { row, created } = await stores.users.register(person);
+        if (created) await stores.accounts.takeUpKept(row.id, ctx.addressHash(row.email));
+        return row;
+      };
       if (ctx.authMode === 'off') {
-        return [toRecord(await users.registerOrFind(person), { includeBirthday: true })];
+        const row = await ctx.db.transaction((tx) => registerIn(ctx.storesOf(tx)));
+        return [toRecord(row, { includeBirthday: true })];
       }
       const idToken = bearerToken(request.headers.authorization);
       if (idToken === undefined) {
@@ -92,15 +111,31 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
           'Registration needs the Google ID token of the sign-in (Authorization: Bearer).',
         );
       }
+      const key = idempotencyKeyOf(request);
       const identity = await ctx.verifyIdToken(idToken);
       if (identity.email !== request.body.email) {
         throw forbidden('The e-mail differs from the one the Google ID token was issued to.');
       }
-      // The person and their credential are recorded together.
+      const retry =
+        key === undefined
+          ? null
+          : retryHash(key, requestHash(request.method, request.url, request.rawJsonBody ?? ''));
+      const tokenHash = hashToken(idToken);
+      // The token's use, the person and their credential are recorded together: a registration
+      // that fails or never arrives has not spent the token.
       return ctx.db.transaction(async (tx) => {
         const stores = ctx.storesOf(tx);
-        const row = await stores.users.registerOrFind(person);
+        const use = await stores.usedIdTokens.use(tokenHash, identity.expiresAt, retry);
+        if (use.kind === 'spent') throw spentIdToken();
+        // The same registration again, its answer lost on the way back: the credential it
+        // minted then is replaced, unless it has been signed out (or its account deleted)
+        // since, which the token cannot undo.
+        if (use.kind === 'again' && !(await stores.sessions.revoke(use.sessionHash))) {
+          throw spentIdToken();
+        }
+        const row = await registerIn(stores);
         const sessionToken = await stores.sessions.issue(row.id);
+        await stores.usedIdTokens.minted(tokenHash, hashToken(sessionToken));
         return [{ ...toRecord(row, { includeBirthday: true }), sessionToken }];
       });
     },

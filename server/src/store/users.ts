@@ -150,6 +150,11 @@ export class UserStore {
   // once (the second insert waits for the first and then finds its row). A changed non-empty
   // name replaces the stored one.
   async registerOrFind(input: NewUser): Promise<UserRow> {
+    return (await this.register(input)).row;
+  }
+
+  /** The person's row, made now (`created`) or found, renamed when a new name is given. */
+  async register(input: NewUser): Promise<{ row: UserRow; created: boolean }> {
     const name = input.name.trim();
     const now = new Date().toISOString();
     const inserted = await this.db.one<UserRow>(
@@ -158,14 +163,14 @@ export class UserStore {
           ON CONFLICT (email) DO NOTHING
           RETURNING *`,
     );
-    if (inserted) return inserted;
-    if (name === '') return (await this.findByEmail(input.email))!;
+    if (inserted) return { row: inserted, created: true };
+    if (name === '') return { row: (await this.findByEmail(input.email))!, created: false };
     const renamed = await this.db.one<UserRow>(
       sql`UPDATE users SET name = ${name}, first_name = ${firstWord(name)}, updated_at = ${now}
           WHERE email = ${input.email} AND name <> ${name}
           RETURNING *`,
     );
-    return renamed ?? (await this.findByEmail(input.email))!;
+    return { row: renamed ?? (await this.findByEmail(input.email))!, created: false };
   }
 
   // Column names below come from the fixed lists above, never from a request.
