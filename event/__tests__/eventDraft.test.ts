@@ -5,6 +5,7 @@ import {
   absoluteFromBase,
   canCompleteEvent,
   eventSaveBody,
+  isStoredPicture,
   pictureContentType,
   pictureExtension,
   storedLocation,
@@ -64,6 +65,20 @@ describe('the picture extension and its content type', () => {
   });
 });
 
+describe('which pictures are stored already', () => {
+  // On the web a picked photo is a blob: URL whose own address begins with http.
+  it.each([
+    ['https://api.example/uploads/a.jpg', true],
+    ['HTTP://cdn.example/a.jpg', true],
+    ['blob:http://localhost:8081/4b1c-99e0', false],
+    ['file:///cache/http-photo.jpg', false],
+    ['content://media/external/images/media/812', false],
+    ['', false],
+  ])('%j is stored already: %s', (uri, stored) => {
+    expect(isStoredPicture(uri)).toBe(stored);
+  });
+});
+
 describe('the stored location of an upload answer', () => {
   const BASE = 'https://api.example';
   it.each<[string, unknown, string, string]>([
@@ -78,6 +93,12 @@ describe('the stored location of an upload answer', () => {
       { imagePath: 'https://cdn.example/a.jpg' },
       BASE,
       'https://cdn.example/a.jpg',
+    ],
+    [
+      'an https:// path naming an http:// address further on',
+      { imagePath: 'https://cdn.example/fit?src=http://origin.example/a.jpg' },
+      BASE,
+      'https://cdn.example/fit?src=http://origin.example/a.jpg',
     ],
     [
       'an upper-case HTTP://',
@@ -126,8 +147,8 @@ describe('the body of the event write', () => {
         location: 'Squamish  ',
         availabilitySlots: [
           { day: ' Monday', time: ' 7:30 PM ' },
-          { day: 'Wednesday ', time: 'after work' },
-          { day: 'Sunday', time: '\tnoon' },
+          { day: 'Wednesday ', time: ' after work\n' },
+          { day: ' Sunday ', time: '\tnoon' },
         ],
       }),
     );

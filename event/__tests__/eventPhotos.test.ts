@@ -3,10 +3,14 @@
 import { setFields } from '../../app/store';
 import type { FakeServices } from '../../test/fakes';
 import { signedIn } from '../../test/harness';
-import { chooseEventPhoto, PHOTO_LIBRARY_ERROR, PHOTO_PERMISSION_ERROR } from '../eventPhotos';
+import { chooseEventPhoto } from '../eventPhotos';
 import { completeDraft } from './fixtures';
 
 const STORED = 'https://api.example/uploads/one.jpg';
+// The texts of the error line, written out: compared with the module's own constants, an
+// emptied text would pass.
+const PHOTO_PERMISSION_ERROR = 'Photo access permission is required to upload images.';
+const PHOTO_LIBRARY_ERROR = 'Could not open photo library. Please try again.';
 
 /** Ana with a stored picture in the first slot. */
 const withPhoto = () =>

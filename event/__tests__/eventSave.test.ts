@@ -11,11 +11,13 @@ import {
   type RecordedRequest,
   type Reply,
 } from '../../test/loopbackServer';
-import { SAVE_EVENT_ERROR, saveEventAndContinue } from '../eventSave';
+import { saveEventAndContinue } from '../eventSave';
 import { binaryBytes, completeDraft, pictureFolder, type PictureFolder } from './fixtures';
 
 const EMAIL = 'ana+event@example.org';
 const UPLOADS = ['/uploadImageOne', '/uploadImageTwo', '/uploadImageThree'];
+// Written out: compared with the module's own constant, an emptied text would pass.
+const SAVE_EVENT_ERROR = 'Could not save your event. Please try again.';
 
 const [a, b] = loopbackPair();
 let pictures: PictureFolder;

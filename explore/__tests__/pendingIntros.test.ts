@@ -6,17 +6,21 @@ import type { ChatThread, PendingIntro } from '../../app/types';
 import { loopbackPair, signedIn } from '../../test/harness';
 import type { Reply } from '../../test/loopbackServer';
 import {
-  ACCEPT_ERROR,
-  ACCEPTED,
   acceptPendingIntro,
-  DECLINE_ERROR,
-  DECLINED,
   declinePendingIntro,
   fetchPendingIntros,
-  PENDING_LOAD_ERROR,
+  pendingTabInputs,
 } from '../pendingIntros';
 
 const EMAIL = 'ana+pending@example.org';
+
+// The texts a person reads, written out: a test comparing with the module's own constant would
+// pass with the constant emptied.
+const LOAD_ERROR = 'Could not load pending interests.';
+const ACCEPT_ERROR = 'Could not accept this request.';
+const DECLINE_ERROR = 'Could not decline this request.';
+const ACCEPTED = 'Accepted. Chat thread created.';
+const DECLINED = 'Request declined.';
 
 const [a, b] = loopbackPair();
 
@@ -95,7 +99,7 @@ describe('loading the received intros', () => {
     expect(state(rt)).toMatchObject({
       pendingIntros: [intro(9)],
       loadingPending: false,
-      pendingError: PENDING_LOAD_ERROR,
+      pendingError: LOAD_ERROR,
     });
   });
 
@@ -138,7 +142,7 @@ describe('accepting an intro', () => {
     const rt = ana({
       pendingIntros: [intro(40), intro(41), intro('41')],
       chatThreads: [thread(1)],
-      pendingError: 'Could not load pending interests.',
+      pendingError: LOAD_ERROR,
     });
     await acceptPendingIntro(rt, intro(41));
     expect(state(rt).pendingIntros.map((entry) => entry.id)).toEqual([40, '41']);
@@ -154,7 +158,7 @@ describe('accepting an intro', () => {
       thread(1),
     ]);
     // Only a load clears the error line.
-    expect(state(rt)).toMatchObject({ syncStatus: ACCEPTED, pendingError: PENDING_LOAD_ERROR });
+    expect(state(rt)).toMatchObject({ syncStatus: ACCEPTED, pendingError: LOAD_ERROR });
   });
 
   it.each<[string, unknown]>([
@@ -247,6 +251,23 @@ describe('with the backend out of reach', () => {
     },
   );
 
+  // The first answer fails, the tap is repeated on the same card and the backend answers.
+  it.each<[string, (rt: AppRuntime, entry: PendingIntro) => Promise<void>, string, string]>([
+    ['Accept', acceptPendingIntro, 'PUT', ACCEPTED],
+    ['Decline', declinePendingIntro, 'DELETE', DECLINED],
+  ])(
+    'after a failed %s, tapping it again sends the request again and goes through',
+    async (_case, answer, method, done) => {
+      a.on(method, '/eventInterests/*', { status: 502 });
+      const rt = ana({ pendingIntros: [intro(5)] });
+      await answer(rt, intro(5));
+      a.on(method, '/eventInterests/*', { json: { thread: { id: 12 } } });
+      await answer(rt, intro(5));
+      expect(a.requests.map((request) => request.method)).toEqual([method, method]);
+      expect(state(rt)).toMatchObject({ pendingIntros: [], syncStatus: done });
+    },
+  );
+
   it.each<[string, Partial<AppState>, PendingIntro]>([
     ['an intro without id', {}, intro('')],
     ['an intro with the id 0', {}, intro(0)],
@@ -258,5 +279,35 @@ describe('with the backend out of reach', () => {
     await declinePendingIntro(rt, entry);
     expect(a.requests).toEqual([]);
     expect(state(rt)).toBe(before);
+  });
+});
+
+describe('the Pending tab’s buttons', () => {
+  /** The state once `done` holds, or a failure naming what was awaited. */
+  function until(rt: AppRuntime, done: (s: AppState) => boolean, what: string) {
+    return new Promise<AppState>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`never: ${what}`)), 3000);
+      const check = (s: AppState) => {
+        if (!done(s)) return;
+        clearTimeout(timer);
+        stop();
+        resolve(s);
+      };
+      const stop = rt.store.subscribe(check);
+      check(state(rt));
+    });
+  }
+
+  it.each([
+    ['Accept', 'PUT', '/eventInterests/5/accept', ACCEPTED],
+    ['Decline', 'DELETE', '/eventInterests/5', DECLINED],
+  ] as const)('%s sends its request and the card leaves', async (button, method, path, done) => {
+    a.on(method, path, { json: { thread: { id: 12 } } });
+    const rt = ana({ pendingIntros: [intro(5), intro(6)] });
+    const inputs = pendingTabInputs(rt, state(rt));
+    (button === 'Accept' ? inputs.acceptPendingIntro : inputs.declinePendingIntro)(intro(5));
+    const after = await until(rt, (s) => s.syncStatus === done, `"${done}"`);
+    expect(a.requests.map((request) => [request.method, request.path])).toEqual([[method, path]]);
+    expect(after.pendingIntros.map((entry) => entry.id)).toEqual([6]);
   });
 });

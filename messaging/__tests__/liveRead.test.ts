@@ -15,6 +15,7 @@ import { createHeadlessApp, stopAllHeadlessApps, type HeadlessApp } from '../../
 import { appOf, asPerson, meet, personWithEvent } from '../../test/journeyPeople';
 import { startLoopbackServer, type LoopbackServer, type Reply } from '../../test/loopbackServer';
 import { LIVE_READ_INTERVAL_MS } from '../liveRead';
+import { sendThreadMessage } from '../messages';
 import { closeChatThread, openChatThread } from '../threads';
 
 jest.setTimeout(30_000);
@@ -177,6 +178,65 @@ describe('against a loopback server', () => {
     tick();
     await settled(app);
     expect(reads()).toBe(readsAfterTick);
+  });
+
+  /** The app whose second read (the first live one) hangs until `release` is called. */
+  async function appWithHungRead() {
+    let release: (reply: Reply) => void = () => undefined;
+    let count = 0;
+    const app = await openApp(() =>
+      ++count === 2 ? new Promise<Reply>((resolve) => (release = resolve)) : { json: [] },
+    );
+    tick();
+    await app.waitFor(() => reads() === 2, { what: 'the live read sent' });
+    return { app, release: (reply: Reply) => release(reply) };
+  }
+
+  it('sends no read while the one before still hangs, and reads on once it has answered', async () => {
+    const { app, release } = await appWithHungRead();
+    tick();
+    tick();
+    await settled(app);
+    expect(reads()).toBe(2);
+    release({ json: [] });
+    await settled(app);
+    tick();
+    await settled(app);
+    expect(reads()).toBe(3);
+  });
+
+  it('keeps holding back the reads of the thread open now when a late read of the one left ends', async () => {
+    const { app, release } = await appWithHungRead();
+    let releaseEight: (reply: Reply) => void = () => undefined;
+    let count = 0;
+    server.on('GET', '/chatThreads/8/messages', () =>
+      ++count === 1 ? { json: [] } : new Promise<Reply>((resolve) => (releaseEight = resolve)),
+    );
+    const eightReads = () => server.requestsTo('GET', '/chatThreads/8/messages').length;
+    openChatThread(app.rt, { ...thread, id: 8 });
+    await app.pause(20);
+    await app.waitFor((s) => !s.loadingThreadMessages && eightReads() === 1, {
+      what: 'the other thread loaded',
+    });
+    tick();
+    await app.waitFor(() => eightReads() === 2, { what: 'its live read sent' });
+    release({ json: [] });
+    await settled(app);
+    tick();
+    await settled(app);
+    expect(eightReads()).toBe(2);
+    releaseEight({ json: [] });
+  });
+
+  it('keeps the message just sent when a read that crossed the send answers the list of before', async () => {
+    const { app, release } = await appWithHungRead();
+    const sent = { id: 9, senderEmail: 'ana@x.org', messageText: 'Sent', createdAt: 't' };
+    server.on('POST', '/chatThreads/7/messages', { status: 201, json: sent });
+    setFields(app.rt.store, { threadMessageDraft: 'Sent' });
+    await sendThreadMessage(app.rt);
+    release({ json: [] });
+    const after = await settled(app);
+    expect(after.threadMessages).toEqual([sent]);
   });
 
   it('drops a read answered after its thread was closed', async () => {

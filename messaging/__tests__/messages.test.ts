@@ -8,15 +8,18 @@ import { heldReply, loopbackPair, signedIn } from '../../test/harness';
 import {
   deleteThreadMessage,
   fetchThreadMessages,
-  MESSAGE_DELETE_ERROR,
-  MESSAGES_LOAD_ERROR,
-  SEND_ERROR,
   sendThreadMessage,
   setThreadMessageDraftInput,
 } from '../messages';
 import { closeChatThread, openChatThread } from '../threads';
 
 const EMAIL = 'ana+chat@example.org';
+
+// The texts of the error line, written out: compared with the module's own constants, an
+// emptied text would pass.
+const LOAD_ERROR = 'Could not load messages.';
+const SEND_ERROR = 'Could not send message.';
+const DELETE_ERROR = 'Could not delete message.';
 
 const [a, b] = loopbackPair();
 
@@ -33,6 +36,13 @@ const message = (id: ThreadMessage['id'], text = String(id)): ThreadMessage => (
   senderEmail: EMAIL,
   messageText: text,
   createdAt: '',
+});
+/** A message of Ana's as the backend answers it. */
+const wire = (id: number, text: string): ThreadMessage => ({
+  id,
+  senderEmail: EMAIL,
+  messageText: text,
+  createdAt: '2026-03-04T05:06:07.000Z',
 });
 
 /** Signed in, with the thread open (as a row's tap opens it) and the rest of the state given. */
@@ -89,8 +99,19 @@ describe('loading the messages', () => {
     expect(state(rt)).toMatchObject({
       threadMessages: [{ id: 2 }],
       loadingThreadMessages: false,
-      threadMessageError: MESSAGES_LOAD_ERROR,
+      threadMessageError: LOAD_ERROR,
     });
+  });
+
+  it('shows the busy flag, not an empty list, while the load is under way', async () => {
+    const held = heldReply();
+    a.on('GET', messagesPath(7), held.reply);
+    const rt = withOpenThread(thread(7));
+    const loading = fetchThreadMessages(rt, 7);
+    expect(state(rt).loadingThreadMessages).toBe(true);
+    held.release({ json: [{ id: 1 }] });
+    await loading;
+    expect(state(rt)).toMatchObject({ loadingThreadMessages: false, threadMessages: [{ id: 1 }] });
   });
 
   it('drops an answer that arrives after its thread was closed and opened again', async () => {
@@ -105,20 +126,30 @@ describe('loading the messages', () => {
     expect(state(rt)).toMatchObject({ threadMessages: [], loadingThreadMessages: false });
   });
 
-  it('reads again, rather than hide it, when a message was sent while the list was on its way', async () => {
-    const held = heldReply();
-    const sent = { id: 5, senderEmail: EMAIL, messageText: 'Quick', createdAt: 't' };
-    let reads = 0;
-    a.on('GET', messagesPath(7), () => (++reads === 1 ? held.reply() : { json: [sent] }));
-    a.on('POST', messagesPath(7), { status: 201, json: sent });
-    const rt = withOpenThread(thread(7), { threadMessageDraft: 'Quick' });
-    const loading = fetchThreadMessages(rt, 7);
-    await sendThreadMessage(rt);
-    held.release({ json: [] });
-    await loading;
-    expect(reads).toBe(2);
-    expect(state(rt)).toMatchObject({ threadMessages: [sent], loadingThreadMessages: false });
-  });
+  // The list the backend answers changes with the write: the first read, answered once the write
+  // has landed, holds the list of before, which would hide the new bubble or bring back the
+  // deleted one.
+  it.each<[string, (rt: AppRuntime) => Promise<void>, ThreadMessage[], ThreadMessage[]]>([
+    ['sent', sendThreadMessage, [], [wire(5, 'Quick')]],
+    ['deleted', (rt) => deleteThreadMessage(rt, 4), [wire(4, 'Oops')], []],
+  ])(
+    'reads again, rather than show the list of before, when a message was %s while it was on its way',
+    async (_name, write, before, after) => {
+      const held = heldReply();
+      let reads = 0;
+      a.on('GET', messagesPath(7), () => (++reads === 1 ? held.reply() : { json: after }));
+      a.on('POST', messagesPath(7), { status: 201, json: wire(5, 'Quick') });
+      a.on('DELETE', `${messagesPath(7)}/4`, { json: { deleted: true } });
+      const rt = withOpenThread(thread(7), { threadMessages: before, threadMessageDraft: 'Quick' });
+      const loading = fetchThreadMessages(rt, 7);
+      await write(rt);
+      expect(state(rt).threadMessages).toEqual(after);
+      held.release({ json: before });
+      await loading;
+      expect(reads).toBe(2);
+      expect(state(rt)).toMatchObject({ threadMessages: after, loadingThreadMessages: false });
+    },
+  );
 
   it('loads nothing for a thread without any id', async () => {
     const rt = withOpenThread(thread(undefined));
@@ -207,6 +238,37 @@ describe('sending', () => {
     expect(state(rt).threadMessageDraft).toBe('First and more');
   });
 
+  it('adds no second bubble for a message a read showed while the send was under way', async () => {
+    const held = heldReply();
+    a.on('POST', messagesPath(7), held.reply);
+    a.on('GET', messagesPath(7), { json: [wire(31, 'Hello')] });
+    const rt = withOpenThread(thread(7), { threadMessageDraft: 'Hello' });
+    const sending = sendThreadMessage(rt);
+    await fetchThreadMessages(rt, 7);
+    held.release({ status: 201, json: wire(31, 'Hello') });
+    await sending;
+    expect(state(rt).threadMessages).toEqual([wire(31, 'Hello')]);
+  });
+
+  it('keeps the double-tap guard of the thread opened since when a send in the one left ends', async () => {
+    const seven = heldReply();
+    const eight = heldReply();
+    a.on('POST', messagesPath(7), seven.reply);
+    a.on('POST', messagesPath(8), eight.reply);
+    const rt = withOpenThread(thread(7), { threadMessageDraft: 'For seven' });
+    const inSeven = sendThreadMessage(rt);
+    openChatThread(rt, thread(8));
+    setThreadMessageDraftInput(rt, 'For eight');
+    const inEight = sendThreadMessage(rt);
+    seven.release({ status: 201, json: wire(1, 'For seven') });
+    await inSeven;
+    const secondTap = sendThreadMessage(rt);
+    eight.release({ status: 201, json: wire(2, 'For eight') });
+    await Promise.all([inEight, secondTap]);
+    expect(a.requestsTo('POST', messagesPath(8))).toHaveLength(1);
+    expect(state(rt).threadMessages).toEqual([wire(2, 'For eight')]);
+  });
+
   it('drops an answer that arrives after another thread was opened', async () => {
     const held = heldReply();
     a.on('POST', messagesPath(7), held.reply);
@@ -250,13 +312,41 @@ describe('deleting a message', () => {
     expect(a.requests).toHaveLength(1);
     expect(state(rt)).toMatchObject({
       threadMessages: [message(2)],
-      threadMessageError: MESSAGE_DELETE_ERROR,
+      threadMessageError: DELETE_ERROR,
     });
+  });
+
+  it('sends the delete again when tapped after a failed one', async () => {
+    a.on('DELETE', path(7, 2), { status: 500, json: {} });
+    const rt = withOpenThread(thread(7), { threadMessages: [message(1), message(2)] });
+    await deleteThreadMessage(rt, 2);
+    a.on('DELETE', path(7, 2), { json: { deleted: true } });
+    await deleteThreadMessage(rt, 2);
+    expect(a.requests).toHaveLength(2);
+    expect(state(rt)).toMatchObject({ threadMessages: [message(1)], threadMessageError: '' });
   });
 
   it('deletes nothing in a thread without any id', async () => {
     const rt = withOpenThread(thread(undefined), { threadMessages: [message(2)] });
     await deleteThreadMessage(rt, 2);
     expect(a.requests).toHaveLength(0);
+  });
+});
+
+describe('the error line', () => {
+  it.each<[string, (rt: AppRuntime) => Promise<void>]>([
+    ['a send', sendThreadMessage],
+    ['a delete', (rt) => deleteThreadMessage(rt, 2)],
+  ])('shown after a failure is cleared once %s goes through', async (_name, write) => {
+    a.on('POST', messagesPath(7), { status: 201, json: wire(3, 'Again') });
+    a.on('DELETE', `${messagesPath(7)}/2`, { json: { deleted: true } });
+    const rt = withOpenThread(thread(7), {
+      threadMessages: [message(2)],
+      threadMessageDraft: 'Again',
+      threadMessageError: SEND_ERROR,
+    });
+    await write(rt);
+    expect(a.requests).toHaveLength(1);
+    expect(state(rt).threadMessageError).toBe('');
   });
 });

@@ -6,18 +6,16 @@ import { setFields } from '../../app/store';
 import type { ChatThread } from '../../app/types';
 import { heldReply, loopbackPair, signedIn } from '../../test/harness';
 import { startLoopbackServer, unusedBaseUrl } from '../../test/loopbackServer';
-import {
-  deleteChatThread,
-  fetchChatThreads,
-  openChatThread,
-  openThreadProfile,
-  PROFILE_LOAD_ERROR,
-  THREAD_DELETE_ERROR,
-  THREADS_LOAD_ERROR,
-} from '../threads';
+import { deleteChatThread, fetchChatThreads, openChatThread, openThreadProfile } from '../threads';
 
 const EMAIL = 'ana+chat@example.org';
 const LIST = '/chatThreads/ana%2Bchat%40example.org';
+
+// The texts of the error lines, written out: compared with the module's own constants, an
+// emptied text would pass.
+const THREADS_LOAD_ERROR = 'Could not load chat threads.';
+const THREAD_DELETE_ERROR = 'Could not delete conversation.';
+const PROFILE_LOAD_ERROR = 'Could not load this profile.';
 
 const [a, b] = loopbackPair();
 
@@ -136,6 +134,16 @@ describe('deleting a thread', () => {
       chatThreads: [thread(5)],
       threadsError: THREAD_DELETE_ERROR,
     });
+  });
+
+  it('sends the delete again when tapped after a failed one', async () => {
+    a.on('DELETE', del(5), { status: 500, json: {} });
+    const rt = ana({ chatThreads: [thread(4), thread(5)] });
+    await deleteChatThread(rt, 5);
+    a.on('DELETE', del(5), { json: { deleted: true } });
+    await deleteChatThread(rt, 5);
+    expect(a.requests).toHaveLength(2);
+    expect(state(rt)).toMatchObject({ chatThreads: [thread(4)], threadsError: '' });
   });
 
   it('closes the thread when it is the one open as the answer arrives, and sends once', async () => {

@@ -11,10 +11,14 @@ import { item } from '../../explore/__tests__/fixtures';
 import { loadLazyViews, settleUntil, Shell, signedInRuntime } from '../../test/appHarness';
 import type { FakeServices } from '../../test/fakes';
 import { loopbackServer } from '../../test/harness';
-import { DELETE_ACCOUNT_ERROR } from '../deleteAccount';
-import { REPORT_ERROR, REPORT_THANKS } from '../report';
 
 jest.setTimeout(20_000);
+
+// The texts a person reads, written out: compared with the module's own constants, an emptied
+// text would pass.
+const REPORT_ERROR = 'Could not send the report. Please try again.';
+const REPORT_THANKS = 'Thanks, we will look into it.';
+const DELETE_ACCOUNT_ERROR = 'Could not delete your account. Please try again.';
 
 const flat = (style: unknown) => StyleSheet.flatten(style as never) as Record<string, unknown>;
 

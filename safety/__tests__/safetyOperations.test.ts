@@ -10,14 +10,13 @@ import { dropBlockedPerson } from '../../root/blockedPerson';
 import { loopbackPair, signedIn } from '../../test/harness';
 import { blockQuestion, confirmBlock } from '../block';
 import {
-  BLOCKED_LOAD_ERROR,
   blockedPeopleInputs,
   openBlockedPeople,
   unblockError,
   unblockPerson,
 } from '../blockedPeople';
-import { confirmDeleteAccount, DELETE_ACCOUNT_ERROR, openDeleteAccount } from '../deleteAccount';
-import { cappedNote, chooseReportReason, REPORT_ERROR, sendReport, setReportNote } from '../report';
+import { confirmDeleteAccount, openDeleteAccount } from '../deleteAccount';
+import { cappedNote, chooseReportReason, sendReport, setReportNote } from '../report';
 import {
   exploreTarget,
   openBlockConfirmation,
@@ -27,6 +26,12 @@ import {
 
 const ANA = 'ana@example.org';
 const BEA = 'bea@example.org';
+
+// The texts a person reads, written out: compared with the module's own constants, an emptied
+// text would pass.
+const REPORT_ERROR = 'Could not send the report. Please try again.';
+const BLOCKED_LOAD_ERROR = 'Could not load the people you blocked. Please try again.';
+const DELETE_ACCOUNT_ERROR = 'Could not delete your account. Please try again.';
 
 const [a, b] = loopbackPair();
 

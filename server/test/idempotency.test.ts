@@ -26,11 +26,13 @@ let client: Api;
 const owner = 'keys.owner@example.org';
 const guest = 'keys.guest@example.org';
 let threadId: number;
+let otherThreadId: number;
 
 beforeAll(async () => {
   backend = await startTestBackend();
   client = api(backend.baseUrl);
   threadId = await openThread(client, owner, guest);
+  otherThreadId = await openThread(client, 'keys.other.owner@example.org', guest);
 });
 afterAll(() => backend.close());
 
@@ -46,6 +48,10 @@ const post = (as: string, path: string, body: unknown, key: string) =>
   }).then(decode);
 const message = (as: string, messageText: string, key: string) =>
   post(as, `/chatThreads/${threadId}/messages`, { senderEmail: as, messageText }, key);
+// A key's age is set in the database, as if its first request had come that long ago.
+const HOUR = 3600_000;
+const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+
 const messages = async () =>
   (await client.get(`/chatThreads/${threadId}/messages?email=${enc(owner)}`)).body as {
     id: number;
@@ -66,11 +72,23 @@ describe('a repeated write', () => {
     );
   });
 
-  test('with another body under the same key is refused with 422 and changes nothing', async () => {
+  test.each([
+    ['another body', (key: string) => message(guest, 'Another text.', key)],
+    [
+      'the same body to another path',
+      (key: string) =>
+        post(
+          guest,
+          `/chatThreads/${otherThreadId}/messages`,
+          { senderEmail: guest, messageText: 'The first text.' },
+          key,
+        ),
+    ],
+  ])('with %s under the same key is refused with 422 and changes nothing', async (_case, send) => {
     const key = randomUUID();
     await message(guest, 'The first text.', key);
     const before = await databaseRows(backend);
-    const other = await message(guest, 'Another text.', key);
+    const other = await send(key);
     expect(other.status).toBe(422);
     expect(other.body.error).toMatch(/Idempotency-Key/u);
     expect(await databaseRows(backend)).toEqual(before);
@@ -100,36 +118,47 @@ describe('a repeated write', () => {
     expect((await post(guest, '/eventInterests', intro, key)).status).toBe(201);
   });
 
-  test('after a day is a new write', async () => {
+  test.each([
+    ['an hour short of a day is answered as the first time', 23 * HOUR, 'true', 1],
+    ['a day and an hour is a new write', 25 * HOUR, null, 2],
+  ])('made %s', async (_case, age, replayed, stored) => {
     const key = randomUUID();
-    await message(guest, 'A day apart.', key);
+    const text = `Sent ${age} ms apart.`;
+    await message(guest, text, key);
     await queryDatabase(backend, 'UPDATE idempotency_keys SET created_at = ? WHERE key = ?', [
-      new Date(Date.now() - 25 * 3600_000).toISOString(),
+      ago(age),
       key,
     ]);
-    expect(
-      (await message(guest, 'A day apart.', key)).headers.get('idempotent-replayed'),
-    ).toBeNull();
-    expect((await messages()).filter((m) => m.messageText === 'A day apart.')).toHaveLength(2);
+    expect((await message(guest, text, key)).headers.get('idempotent-replayed')).toBe(replayed);
+    expect((await messages()).filter((m) => m.messageText === text)).toHaveLength(stored);
   });
 
-  test('while the first is still being handled is told to wait', async () => {
+  // A first request that began this long ago and has no answer yet.
+  test.each([
+    ['just now is told to wait', 0, 409],
+    ['a minute ago is told to wait', 60_000, 409],
+    ['three minutes ago is taken to have died and the repeat is handled', 180_000, 201],
+  ])('while the first, begun %s', async (_case, age, status) => {
     const key = randomUUID();
+    const text = `Begun ${age} ms ago.`;
     const [{ id }] = await queryDatabase<{ id: number }>(
       backend,
       'SELECT id FROM users WHERE email = ?',
       [guest],
     );
     const path = `/chatThreads/${threadId}/messages`;
-    const body = JSON.stringify({ senderEmail: guest, messageText: 'Wait.' });
+    const body = JSON.stringify({ senderEmail: guest, messageText: text });
     await queryDatabase(
       backend,
       'INSERT INTO idempotency_keys (user_id, key, request_hash, created_at) VALUES (?, ?, ?, ?)',
-      [id, key, requestHash('POST', path, body), new Date().toISOString()],
+      [id, key, requestHash('POST', path, body), ago(age)],
     );
-    const answer = await message(guest, 'Wait.', key);
-    expect(answer.status).toBe(409);
-    expect(answer.headers.get('retry-after')).toBe('1');
+    const answer = await message(guest, text, key);
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('retry-after')).toBe(status === 409 ? '1' : null);
+    expect((await messages()).filter((m) => m.messageText === text)).toHaveLength(
+      status === 201 ? 1 : 0,
+    );
   });
 
   test.each(['', 'with space', 'x'.repeat(201), 'naïve'])(
@@ -167,6 +196,33 @@ describe('a repeated photo upload', () => {
     expect(again.status).toBe(200);
     expect(again.body).toEqual(first.body);
     expect(uploads()).toEqual(files);
+  });
+
+  // The photo path tells a repeat before encoding the photo again, from what the key holds.
+  test.each([
+    ['answered an hour ago is answered as the first time', HOUR, true, 200, true, false],
+    ['begun a minute ago and never answered is told to wait', 60_000, false, 409, false, false],
+    [
+      'begun three minutes ago and never answered is taken to have died and handled',
+      180_000,
+      false,
+      200,
+      false,
+      true,
+    ],
+  ])('whose first was %s', async (_case, age, answered, status, replayed, storedAgain) => {
+    const key = randomUUID();
+    const first = await upload(tinyPng(), key);
+    await queryDatabase(
+      backend,
+      `UPDATE idempotency_keys SET created_at = ?${answered ? '' : ', status = NULL'} WHERE key = ?`,
+      [ago(age), key],
+    );
+    const files = uploads();
+    const again = await upload(tinyPng(), key);
+    expect(again.status).toBe(status);
+    expect(JSON.stringify(again.body) === JSON.stringify(first.body)).toBe(replayed);
+    expect(uploads().join() !== files.join()).toBe(storedAgain);
   });
 
   test('with another photo under the same key is refused with 422', async () => {

@@ -1,5 +1,5 @@
 import { startTestBackend, type TestBackend } from '../src/testing';
-import { api, enc, openThread, register, signedInAs, type Api } from './support';
+import { api, enc, openThread, queryDatabase, register, signedInAs, type Api } from './support';
 
 let backend: TestBackend;
 let client: Api;
@@ -150,5 +150,66 @@ describe('deleting a conversation', () => {
       'host.b@example.org',
       'host.a@example.org',
     ]);
+  });
+});
+
+describe('the counterpart’s record, read from a conversation', () => {
+  const recordOf = (email: string, as: string) =>
+    client.get(`/users/${enc(email)}`, signedInAs(backend.baseUrl, as));
+
+  test.each([
+    ['the other person of a conversation gets it, without the birthday', guest, 200],
+    ['someone who shares no conversation is refused', outsider, 403],
+  ])('%s', async (_case, reader, status) => {
+    expect(
+      (await client.put('/updateBirthday', { email: owner, birthday: '1990-04-05' })).status,
+    ).toBe(200);
+    const answer = await recordOf(owner, reader);
+    expect(answer.status).toBe(status);
+    if (status === 200) {
+      expect(answer.body).toEqual([expect.objectContaining({ email: owner, name: 'Olive Owner' })]);
+      expect(answer.body[0]).not.toHaveProperty('birthday');
+    }
+  });
+});
+
+// Databases written before a deletion ended a conversation for both kept it for the one who
+// stayed, and marked the one who left.
+describe('a conversation one person left in a database written before', () => {
+  const stayer = 'stayer@example.org';
+  const leaver = 'leaver@example.org';
+  let id: number;
+
+  beforeAll(async () => {
+    id = await openThread(client, stayer, leaver);
+    expect((await post(leaver, 'Bye for now', id)).status).toBe(201);
+    await queryDatabase(
+      backend,
+      `UPDATE thread_members SET left_at = ?
+       WHERE thread_id = ? AND user_id = (SELECT id FROM users WHERE email = ?)`,
+      [new Date().toISOString(), id, leaver],
+    );
+  });
+
+  test('still shows the one who stayed the conversation and its messages', async () => {
+    const list = (await client.get(`/chatThreads/${enc(stayer)}`)).body;
+    expect(list.map((t: { id: number }) => t.id)).toContain(id);
+    const read = await messagesAs(stayer, id);
+    expect(read.status).toBe(200);
+    expect(read.body.map((m: { messageText: string }) => m.messageText)).toEqual(['Bye for now']);
+  });
+
+  test('refuses a message to the one who left: nobody would read it', async () => {
+    const answer = await post(stayer, 'Are you there?', id);
+    expect(answer.status).toBe(409);
+    expect((await messagesAs(stayer, id)).body).toHaveLength(1);
+  });
+
+  test('is found no more by the one who left', async () => {
+    expect((await client.get(`/chatThreads/${enc(leaver)}`)).body).toEqual([]);
+    expect((await messagesAs(leaver, id)).status).toBe(404);
+    expect((await post(leaver, 'Back again', id)).status).toBe(404);
+    const record = await client.get(`/users/${enc(stayer)}`, signedInAs(backend.baseUrl, leaver));
+    expect(record.status).toBe(403);
   });
 });
